@@ -1,0 +1,137 @@
+/**
+ * The vault's crypto envelope: PBKDF2-SHA-256 key derivation and AES-256-GCM sealing over WebCrypto.
+ * AES-GCM is chosen because it also authenticates: a wrong key and tampered data both fail
+ * instead of yielding garbage. Nothing here keeps state.
+ */
+
+export const PBKDF2_ITERATIONS = 310000;
+export const SALT_LENGTH = 16;
+export const IV_LENGTH = 12;
+export const TAG_LENGTH = 128;
+
+/** Both parts as standard, padded Base64. `ciphertext` holds the encrypted bytes followed by the 16-byte tag. */
+export interface CiphertextPair {
+  ciphertext: string;
+  iv: string;
+}
+
+const encoder = new TextEncoder();
+// Malformed UTF-8 becomes U+FFFD rather than failing a decryption that did authenticate.
+const decoder = new TextDecoder('utf-8', { fatal: false });
+
+function subtle(): SubtleCrypto {
+  const provider = globalThis.crypto?.subtle;
+  if (!provider) throw new Error('Secure cryptography is not available in this environment');
+  return provider;
+}
+
+function randomBytes(length: number): Uint8Array<ArrayBuffer> {
+  if (!globalThis.crypto?.getRandomValues) throw new Error('Secure random source is not available');
+  return globalThis.crypto.getRandomValues(new Uint8Array(length));
+}
+
+/** Standard Base64 with padding, no line breaks. */
+export function bytesToBase64(data: Uint8Array | ArrayBuffer): string {
+  const bytes = data instanceof Uint8Array ? data : new Uint8Array(data);
+  let binary = '';
+  // Chunked so large documents do not overflow the argument limit of fromCharCode.
+  const chunk = 0x8000;
+  for (let offset = 0; offset < bytes.length; offset += chunk) {
+    binary += String.fromCharCode(...bytes.subarray(offset, offset + chunk));
+  }
+  return btoa(binary);
+}
+
+/** Decodes standard Base64; fails on text that is not valid Base64. */
+export function base64ToBytes(text: string): Uint8Array<ArrayBuffer> {
+  const binary = atob(text);
+  const bytes = new Uint8Array(binary.length);
+  for (let i = 0; i < binary.length; i++) bytes[i] = binary.charCodeAt(i);
+  return bytes;
+}
+
+export function generateSalt(): Uint8Array<ArrayBuffer> {
+  return randomBytes(SALT_LENGTH);
+}
+
+export function generateIv(): Uint8Array<ArrayBuffer> {
+  return randomBytes(IV_LENGTH);
+}
+
+export function generateUuid(): string {
+  if (!globalThis.crypto?.randomUUID) throw new Error('Secure random source is not available');
+  return globalThis.crypto.randomUUID();
+}
+
+/** The password is used exactly as given: callers decide about trimming. */
+export async function deriveVaultKey(
+  password: string,
+  salt: Uint8Array<ArrayBuffer>,
+  iterations: number = PBKDF2_ITERATIONS,
+): Promise<CryptoKey> {
+  const material = await subtle().importKey('raw', encoder.encode(password), 'PBKDF2', false, ['deriveKey']);
+  return subtle().deriveKey(
+    { name: 'PBKDF2', hash: 'SHA-256', salt, iterations },
+    material,
+    { name: 'AES-GCM', length: 256 },
+    false,
+    ['encrypt', 'decrypt'],
+  );
+}
+
+export async function encryptText(plaintext: string, key: CryptoKey): Promise<CiphertextPair> {
+  return encryptBytes(encoder.encode(plaintext), key);
+}
+
+export async function decryptText(ciphertext: string, iv: string, key: CryptoKey): Promise<string> {
+  const data = base64ToBytes(ciphertext);
+  const nonce = base64ToBytes(iv);
+  const plain = await subtle().decrypt({ name: 'AES-GCM', iv: nonce, tagLength: TAG_LENGTH }, key, data);
+  return decoder.decode(plain);
+}
+
+/** An empty associated text means none, so such records open without one. */
+export async function encryptBytes(
+  data: Uint8Array<ArrayBuffer>,
+  key: CryptoKey,
+  associatedText?: string,
+): Promise<CiphertextPair> {
+  const iv = generateIv();
+  const params: AesGcmParams = { name: 'AES-GCM', iv, tagLength: TAG_LENGTH };
+  if (associatedText) params.additionalData = encoder.encode(associatedText);
+  const sealed = await subtle().encrypt(params, key, data);
+  return { ciphertext: bytesToBase64(sealed), iv: bytesToBase64(iv) };
+}
+
+/**
+ * With an associated text, a failed attempt is retried once without it, so records sealed
+ * before documents were bound to their id still open. A record sealed with associated data
+ * opens only when the same text is given again.
+ */
+export async function decryptBytes(
+  ciphertext: string,
+  iv: string,
+  key: CryptoKey,
+  associatedText?: string,
+): Promise<Uint8Array<ArrayBuffer>> {
+  const data = base64ToBytes(ciphertext);
+  const nonce = base64ToBytes(iv);
+  const plain = (additionalData?: Uint8Array<ArrayBuffer>) =>
+    subtle().decrypt(
+      additionalData
+        ? { name: 'AES-GCM', iv: nonce, tagLength: TAG_LENGTH, additionalData }
+        : { name: 'AES-GCM', iv: nonce, tagLength: TAG_LENGTH },
+      key,
+      data,
+    );
+  if (!associatedText) return new Uint8Array(await plain());
+  try {
+    return new Uint8Array(await plain(encoder.encode(associatedText)));
+  } catch {
+    return new Uint8Array(await plain());
+  }
+}
+
+export async function sha256Base64(text: string): Promise<string> {
+  return bytesToBase64(await subtle().digest('SHA-256', encoder.encode(text)));
+}
