@@ -41,6 +41,8 @@ export default defineConfig({
     target: 'es2022',
     // Inline data URLs would need a looser CSP for some asset kinds; keep every asset a file.
     assetsInlineLimit: 0,
+    // The strength estimator's dictionaries are one deliberate, lazily loaded chunk of about 1.7 MB.
+    chunkSizeWarningLimit: 2000,
   },
   preview: { host: '127.0.0.1', port: 4173, strictPort: true },
   server: { host: '127.0.0.1' },

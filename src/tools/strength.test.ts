@@ -8,7 +8,7 @@ import {
 } from './strength';
 
 function stub(estimate: Partial<StrengthEstimate> = {}): StrengthEstimator {
-  return vi.fn(() => ({ score: 4, guessesLog10: 20, warning: '', suggestions: [], ...estimate }));
+  return vi.fn((): StrengthEstimate => ({ score: 4, guessesLog10: 20, warning: '', suggestions: [], ...estimate }));
 }
 
 describe('evaluateWithEstimator', () => {

@@ -1,0 +1,89 @@
+import { useEffect, useId, useRef, type ReactNode } from 'react';
+import { X } from 'lucide-react';
+import './Overlay.css';
+
+interface OverlayProps {
+  /** Visible title; also the accessible name. */
+  title: ReactNode;
+  /** Accessible name when the title is not plain text. */
+  label?: string;
+  onClose: () => void;
+  children: ReactNode;
+  footer?: ReactNode;
+  /** Extra controls placed in the header before the close button. */
+  headerActions?: ReactNode;
+  /** "sheet" rises from the bottom on phones; "dialog" is centred. */
+  variant?: 'sheet' | 'dialog';
+  role?: 'dialog' | 'alertdialog';
+  closeLabel?: string;
+  /** Backdrop clicks close unless this is false (e.g. while an operation runs). */
+  dismissible?: boolean;
+  className?: string;
+}
+
+/** A modal surface with a dimmed backdrop; Escape and the backdrop close it. */
+export function Overlay({
+  title,
+  label,
+  onClose,
+  children,
+  footer,
+  headerActions,
+  variant = 'sheet',
+  role = 'dialog',
+  closeLabel = 'Close',
+  dismissible = true,
+  className,
+}: OverlayProps) {
+  const titleId = useId();
+  const panelRef = useRef<HTMLDivElement>(null);
+  const onCloseRef = useRef(onClose);
+  const dismissibleRef = useRef(dismissible);
+  useEffect(() => {
+    onCloseRef.current = onClose;
+    dismissibleRef.current = dismissible;
+  });
+
+  useEffect(() => {
+    const previous = document.activeElement as HTMLElement | null;
+    panelRef.current?.focus();
+    const onKey = (event: KeyboardEvent) => {
+      if (event.key === 'Escape' && dismissibleRef.current) onCloseRef.current();
+    };
+    window.addEventListener('keydown', onKey);
+    return () => {
+      window.removeEventListener('keydown', onKey);
+      previous?.focus?.();
+    };
+  }, []);
+
+  return (
+    <div
+      className={`overlay-backdrop${variant === 'dialog' ? ' is-dialog' : ''}`}
+      onMouseDown={(event) => {
+        if (event.target === event.currentTarget && dismissible) onClose();
+      }}
+    >
+      <div
+        ref={panelRef}
+        className={`${variant}${className ? ` ${className}` : ''}`}
+        role={role}
+        aria-modal="true"
+        {...(label ? { 'aria-label': label } : { 'aria-labelledby': titleId })}
+        tabIndex={-1}
+      >
+        <div className="overlay-header">
+          <h2 className="overlay-title" id={titleId}>
+            {title}
+          </h2>
+          {headerActions}
+          <button type="button" className="icon-btn" aria-label={closeLabel} title={closeLabel} onClick={onClose}>
+            <X size={20} />
+          </button>
+        </div>
+        <div className="overlay-body">{children}</div>
+        {footer ? <div className="overlay-footer">{footer}</div> : null}
+      </div>
+    </div>
+  );
+}
