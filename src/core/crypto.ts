@@ -33,6 +33,9 @@ function randomBytes(length: number): Uint8Array<ArrayBuffer> {
 /** Standard Base64 with padding, no line breaks. */
 export function bytesToBase64(data: Uint8Array | ArrayBuffer): string {
   const bytes = data instanceof Uint8Array ? data : new Uint8Array(data);
+  // Native where the engine has it: several times faster on multi-megabyte documents.
+  const native = (bytes as Uint8Array & { toBase64?: () => string }).toBase64;
+  if (typeof native === 'function') return native.call(bytes);
   let binary = '';
   // Chunked so large documents do not overflow the argument limit of fromCharCode.
   const chunk = 0x8000;
@@ -44,6 +47,8 @@ export function bytesToBase64(data: Uint8Array | ArrayBuffer): string {
 
 /** Decodes standard Base64; fails on text that is not valid Base64. */
 export function base64ToBytes(text: string): Uint8Array<ArrayBuffer> {
+  const native = (Uint8Array as unknown as { fromBase64?: (text: string) => Uint8Array<ArrayBuffer> }).fromBase64;
+  if (typeof native === 'function') return native(text);
   const binary = atob(text);
   const bytes = new Uint8Array(binary.length);
   for (let i = 0; i < binary.length; i++) bytes[i] = binary.charCodeAt(i);
