@@ -1,0 +1,36 @@
+import { bytesToBase64, deriveVaultKey, encryptText, generateSalt } from '../../src/core/crypto';
+import { createVaultDatabase, defaultProfile } from '../../src/core/database';
+import { createVault, type VaultEngine } from '../../src/core/vault';
+import type { VaultItem } from '../../src/items/types';
+
+export const BENCH_PASSWORD = 'Bench-Master-Password-2026';
+
+/** Writes a vault holding the given items straight into the real IndexedDB and opens it with a fresh engine. */
+export async function openSeededVault(items: VaultItem[]): Promise<VaultEngine> {
+  const database = createVaultDatabase({ storageAreas: () => [] });
+  const salt = generateSalt();
+  const key = await deriveVaultKey(BENCH_PASSWORD, salt);
+  const profile = { ...defaultProfile, autoLockMinutes: 0 };
+  const sealed = await encryptText(JSON.stringify({ items, profile, updatedAt: new Date().toISOString() }), key);
+  await database.saveVaultPayload({ version: 1, salt: bytesToBase64(salt), iv: sealed.iv, ciphertext: sealed.ciphertext, verifier: '' });
+  const vault = createVault({
+    database,
+    now: Date.now,
+    random: Math.random,
+    timers: {
+      setTimeout: (callback, ms) => window.setTimeout(callback, ms),
+      clearTimeout: (handle) => window.clearTimeout(handle as number),
+      setInterval: (callback, ms) => window.setInterval(callback, ms),
+      clearInterval: (handle) => window.clearInterval(handle as number),
+    },
+    clipboard: { clearClipboard: async () => {} },
+    biometrics: { disableBiometricUnlock: async () => {} },
+    storageHousekeeping: async () => {},
+    strength: { ready: async () => {}, score: () => 100 },
+    log: { error: (context, error) => console.error(context, error), warn: () => {} },
+  });
+  await vault.start();
+  const result = await vault.unlockWithPassword(BENCH_PASSWORD);
+  if (!result.success) throw new Error(`bench vault did not open: ${result.error}`);
+  return vault;
+}

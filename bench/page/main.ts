@@ -1,0 +1,20 @@
+import { saveBench } from './save-bench';
+import type { BenchResult } from './stats';
+
+const benches: Record<string, () => Promise<BenchResult>> = {
+  save: saveBench,
+};
+
+declare global {
+  interface Window {
+    benchNames(): string[];
+    runBench(name: string): Promise<BenchResult>;
+  }
+}
+
+window.benchNames = () => Object.keys(benches);
+window.runBench = async (name) => {
+  const bench = benches[name];
+  if (!bench) throw new Error(`unknown benchmark "${name}"; known: ${Object.keys(benches).join(', ')}`);
+  return bench();
+};
