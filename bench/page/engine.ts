@@ -1,5 +1,6 @@
 import { bytesToBase64, deriveVaultKey, encryptText, generateSalt } from '../../src/core/crypto';
 import { createVaultDatabase, defaultProfile } from '../../src/core/database';
+import { browserTimers } from '../../src/core/browser-vault';
 import { createVault, type VaultEngine } from '../../src/core/vault';
 import type { VaultItem } from '../../src/items/types';
 
@@ -17,12 +18,7 @@ export async function openSeededVault(items: VaultItem[]): Promise<VaultEngine> 
     database,
     now: Date.now,
     random: Math.random,
-    timers: {
-      setTimeout: (callback, ms) => window.setTimeout(callback, ms),
-      clearTimeout: (handle) => window.clearTimeout(handle as number),
-      setInterval: (callback, ms) => window.setInterval(callback, ms),
-      clearInterval: (handle) => window.clearInterval(handle as number),
-    },
+    timers: browserTimers,
     clipboard: { clearClipboard: async () => {} },
     biometrics: { disableBiometricUnlock: async () => {} },
     storageHousekeeping: async () => {},

@@ -3,7 +3,16 @@ import { storageHousekeeping } from '../platform/housekeeping';
 import { clipboardGuard } from '../tools/clipboard';
 import { evaluatePasswordStrength, loadStrengthEstimator } from '../tools/strength';
 import { createVaultDatabase } from './database';
+import type { TimerHost } from './runtime';
 import { createVault, type VaultEngine } from './vault';
+
+/** The window's timers, in the shape the engine takes. */
+export const browserTimers: TimerHost = {
+  setTimeout: (callback, ms) => window.setTimeout(callback, ms),
+  clearTimeout: (handle) => window.clearTimeout(handle as number),
+  setInterval: (callback, ms) => window.setInterval(callback, ms),
+  clearInterval: (handle) => window.clearInterval(handle as number),
+};
 
 /** The engine of a real run: the browser's IndexedDB, clock, timers and the shell services. */
 export function createBrowserVault(): VaultEngine {
@@ -11,12 +20,7 @@ export function createBrowserVault(): VaultEngine {
     database: createVaultDatabase(),
     now: () => Date.now(),
     random: Math.random,
-    timers: {
-      setTimeout: (callback, ms) => window.setTimeout(callback, ms),
-      clearTimeout: (handle) => window.clearTimeout(handle as number),
-      setInterval: (callback, ms) => window.setInterval(callback, ms),
-      clearInterval: (handle) => window.clearInterval(handle as number),
-    },
+    timers: browserTimers,
     clipboard: clipboardGuard,
     biometrics: { disableBiometricUnlock },
     storageHousekeeping,
