@@ -143,7 +143,10 @@ export function unlockOperations(rt: VaultRuntime, hooks: UnlockHooks) {
       );
       const profile = (content.profile as VaultProfile | undefined) ?? { ...defaultProfile };
       rt.set({ items, profile, documents, failedAttempts: 0, isLocked: false, isDuressMode: false });
-      rt.set({ localBackups: await database.getLocalBackups() });
+      const generation = rt.session.unlockGeneration;
+      const localBackups = await database.getLocalBackups();
+      // A lock while the list was read must not bring the snapshot list back.
+      if (rt.session.unlockGeneration === generation) rt.set({ localBackups });
       void hooks.runAutoBackupIfDue(items, documents, profile, key);
       return { success: true, isDuress: false };
     } catch (error) {
