@@ -1,0 +1,24 @@
+import { useVault } from '../core/VaultProvider';
+import { AppHeader } from './AppHeader';
+import { MainNavigation } from './MainNavigation';
+import { TAB_PAGES, WorkspaceOverlays } from './workspace-slots';
+import './Workspace.css';
+
+/** The open vault: header, tabs, the active tab's page, and the overlays that can open over any tab. */
+export function Workspace() {
+  const { activeTab } = useVault();
+  const Page = TAB_PAGES[activeTab];
+
+  return (
+    <div className="workspace">
+      <AppHeader />
+      <div className="workspace-body">
+        <MainNavigation />
+        <main className="workspace-main" key={activeTab}>
+          <Page />
+        </main>
+      </div>
+      <WorkspaceOverlays />
+    </div>
+  );
+}

@@ -1,0 +1,55 @@
+/**
+ * The rules the lock screen applies before it hands anything to the vault: what a new
+ * master password and Emergency Safe PIN must satisfy, and how counts and scores read.
+ */
+import { isValidSafePin } from '../core/database';
+import { MIN_MASTER_PASSWORD_LENGTH, MIN_MASTER_PASSWORD_SCORE } from '../core/unlock';
+import type { StrengthReport } from '../tools/strength';
+
+export const SAFE_PIN_LENGTH = 8;
+
+export interface NewVaultInput {
+  password: string;
+  confirmation: string;
+  /** Strength score of the password, 0 to 100. */
+  score: number;
+  pinEnabled: boolean;
+  pin: string;
+}
+
+/** Step 1 may be left only with a long, strong password typed the same way twice. */
+export function canLeavePasswordStep({ password, confirmation, score }: Omit<NewVaultInput, 'pinEnabled' | 'pin'>): boolean {
+  return password.length >= MIN_MASTER_PASSWORD_LENGTH && score >= MIN_MASTER_PASSWORD_SCORE && confirmation === password;
+}
+
+/** The first reason the vault cannot be created yet, or null. A PIN typed with the box unticked is ignored. */
+export function newVaultProblem(input: NewVaultInput): string | null {
+  if (input.password.length < MIN_MASTER_PASSWORD_LENGTH) return 'Master password must be at least 12 characters';
+  if (input.score < MIN_MASTER_PASSWORD_SCORE) return 'Choose a less predictable master password';
+  if (input.confirmation !== input.password) return 'Passwords do not match';
+  if (input.pinEnabled && !isValidSafePin(input.pin)) return 'Emergency Safe PIN must be 8 unpredictable digits';
+  return null;
+}
+
+/** Keeps only ASCII digits, at most eight of them. */
+export function keepPinDigits(text: string): string {
+  return text.replace(/[^0-9]/g, '').slice(0, SAFE_PIN_LENGTH);
+}
+
+export function failedAttemptsNotice(count: number): string {
+  return `${count} failed attempt${count > 1 ? 's' : ''}. Repeated failures trigger a cooldown.`;
+}
+
+/** "{Level} ({entropy} bits)", the level word with an initial capital. */
+export function strengthCaption(report: Pick<StrengthReport, 'level' | 'entropy'>): string {
+  const level = report.level.charAt(0).toUpperCase() + report.level.slice(1);
+  return `${level} (${report.entropy} bits)`;
+}
+
+export type StrengthTone = 'accent' | 'warning' | 'danger';
+
+export function strengthBarTone(score: number): StrengthTone {
+  if (score > 60) return 'accent';
+  if (score > 35) return 'warning';
+  return 'danger';
+}
