@@ -1,0 +1,106 @@
+import { test, expect, createVault } from './fixtures/app';
+import type { Locator, Page } from '@playwright/test';
+
+function editorSheet(page: Page): Locator {
+  return page.getByRole('dialog', { name: /^(New Vault Item|Edit Item)$/ });
+}
+
+async function newItem(page: Page, typeLabel: string): Promise<Locator> {
+  await page.getByRole('button', { name: 'New item', exact: true }).click();
+  const editor = page.getByRole('dialog', { name: 'New Vault Item' });
+  await editor.getByRole('group', { name: 'Item type' }).getByRole('button', { name: typeLabel, exact: true }).click();
+  return editor;
+}
+
+async function save(page: Page, button = 'Save to Vault') {
+  await page.getByRole('button', { name: button }).click();
+  await expect(editorSheet(page)).toHaveCount(0);
+}
+
+test.beforeEach(async ({ page }) => {
+  await createVault(page);
+});
+
+test('creates one item of each type and lists them', async ({ page }) => {
+  await page.getByRole('button', { name: 'New item', exact: true }).click();
+  await expect(page.getByRole('dialog', { name: 'New Vault Item' }).getByLabel('Title *', { exact: true })).toBeFocused();
+  await page.getByRole('button', { name: 'Close editor' }).click();
+
+  let editor = await newItem(page, 'Login');
+  await editor.getByLabel('Title *', { exact: true }).fill('Mail Account');
+  await editor.getByLabel('Username / Email', { exact: true }).fill('alex@example.com');
+  await editor.getByLabel('Password', { exact: true }).fill('orchid-lantern-42');
+  await editor.getByLabel('2FA / TOTP Secret Key', { exact: true }).fill('jbsw y3dp');
+  await save(page);
+
+  editor = await newItem(page, 'Card');
+  await editor.getByLabel('Title *', { exact: true }).fill('Travel Visa');
+  await editor.getByLabel('Card Number', { exact: true }).fill('4111 1111 1111 1111');
+  await editor.getByLabel('Expiry', { exact: true }).pressSequentially('1231');
+  await expect(editor.getByLabel('Expiry', { exact: true })).toHaveValue('12/31');
+  await editor.getByLabel('CVV / CVC', { exact: true }).fill('345');
+  await save(page);
+
+  editor = await newItem(page, 'Bank');
+  await editor.getByLabel('Title *', { exact: true }).fill('Savings Account');
+  await editor.getByLabel('Bank Name', { exact: true }).fill('HDFC Bank');
+  await editor.getByLabel('Branch IFSC Code', { exact: true }).pressSequentially('hdfc0001234');
+  await expect(editor.getByLabel('Branch IFSC Code', { exact: true })).toHaveValue('HDFC0001234');
+  await save(page);
+
+  editor = await newItem(page, 'ID');
+  await editor.getByLabel('Title *', { exact: true }).fill('Passport');
+  await editor.getByLabel('ID Document Type', { exact: true }).selectOption({ label: 'Passport' });
+  await editor.getByLabel('Issue Date', { exact: true }).pressSequentially('15032020');
+  await expect(editor.getByLabel('Issue Date', { exact: true })).toHaveValue('15-03-2020');
+  await save(page);
+
+  editor = await newItem(page, 'Note');
+  await editor.getByLabel('Title *', { exact: true }).fill('Recovery Seed');
+  await editor.getByLabel('Secure Notes / Details', { exact: true }).fill('alpha bravo charlie');
+  // Enter in a one-line input saves as well.
+  await editor.getByLabel('Title *', { exact: true }).press('Enter');
+  await expect(editorSheet(page)).toHaveCount(0);
+
+  for (const title of ['Mail Account', 'Travel Visa', 'Savings Account', 'Passport', 'Recovery Seed']) {
+    await expect(page.getByText(title, { exact: true })).toBeVisible();
+  }
+});
+
+test('refuses a card number that is too short and keeps the form', async ({ page }) => {
+  const editor = await newItem(page, 'Card');
+  await editor.getByLabel('Title *', { exact: true }).fill('Short Card');
+  await editor.getByLabel('Card Number', { exact: true }).fill('41111111111');
+  await page.getByRole('button', { name: 'Save to Vault' }).click();
+
+  await expect(editor.getByRole('alert')).toHaveText('Card number must contain 12 to 19 digits.');
+  await expect(editor.getByLabel('Title *', { exact: true })).toHaveValue('Short Card');
+  await expect(editor.getByLabel('Card Number', { exact: true })).toHaveValue('41111111111');
+
+  // Closing drops the attempt: the next opening is a fresh form, and nothing was saved.
+  await editor.getByRole('button', { name: 'Close editor' }).click();
+  await expect(page.getByText('Short Card', { exact: true })).toHaveCount(0);
+  const next = await newItem(page, 'Card');
+  await expect(next.getByLabel('Title *', { exact: true })).toHaveValue('');
+  await expect(next.getByRole('alert')).toHaveCount(0);
+});
+
+test('editing an item from its detail sheet keeps the item', async ({ page }) => {
+  const editor = await newItem(page, 'Login');
+  await editor.getByLabel('Title *', { exact: true }).fill('Git Host');
+  await editor.getByLabel('Username / Email', { exact: true }).fill('dev@example.com');
+  await save(page);
+
+  await page.getByRole('article').filter({ hasText: 'Git Host' }).getByRole('button', { name: /Git Host/ }).click();
+  await page.getByRole('button', { name: 'Edit Item' }).click();
+
+  const edit = page.getByRole('dialog', { name: 'Edit Item' });
+  await expect(edit.getByRole('group', { name: 'Item type' })).toHaveCount(0);
+  await expect(edit.getByLabel('Username / Email', { exact: true })).toHaveValue('dev@example.com');
+  await edit.getByLabel('Title *', { exact: true }).fill('Git Host (work)');
+  await save(page, 'Save Changes');
+
+  await expect(page.getByText('Git Host (work)', { exact: true })).toBeVisible();
+  await expect(page.getByText('Git Host', { exact: true })).toHaveCount(0);
+  await expect(page.getByRole('article').filter({ hasText: 'dev@example.com' })).toHaveCount(1);
+});

@@ -1,0 +1,285 @@
+import { act, render, screen, waitFor, within } from '@testing-library/react';
+import userEvent, { type UserEvent } from '@testing-library/user-event';
+import { VaultProvider } from '../core/VaultProvider';
+import type { BrowserBarcodeScanner } from '../platform/barcode';
+import { openHarness } from '../test/vault-harness';
+import { ItemEditor } from './ItemEditor';
+import type { ItemType, VaultItem } from './types';
+
+// The scanner's camera is replaced by one that reads a single setup code at once.
+vi.mock('../platform/barcode', () => {
+  const scanner: BrowserBarcodeScanner = {
+    kind: 'browser',
+    isSupported: async () => true,
+    startContinuousScan: (_video, onCodes) => {
+      queueMicrotask(() => onCodes([{ rawValue: 'otpauth://totp/Shop:alex?secret=jbsw%20y3dp%20ehpk%203pxp&issuer=Shop' }]));
+      return { started: Promise.resolve(), stop: () => {} };
+    },
+  };
+  return { barcodeScannerKind: () => 'browser', loadBarcodeScanner: async () => scanner };
+});
+
+type Vault = Awaited<ReturnType<typeof openHarness>>['vault'];
+
+async function showEditor(): Promise<{ vault: Vault; user: UserEvent }> {
+  const { vault } = await openHarness();
+  await vault.deleteItem('welcome_note_01');
+  render(
+    <VaultProvider engine={vault}>
+      <ItemEditor />
+    </VaultProvider>,
+  );
+  return { vault, user: userEvent.setup() };
+}
+
+function openCreate(vault: Vault, type: ItemType = 'login') {
+  act(() => vault.openCreateItem(type));
+}
+
+const editor = () => screen.getByRole('dialog', { name: /New Vault Item|Edit Item/ });
+const field = (label: string) => within(editor()).getByLabelText(label);
+
+async function switchType(user: UserEvent, label: string) {
+  await user.click(within(screen.getByRole('group', { name: 'Item type' })).getByRole('button', { name: label }));
+}
+
+async function saveAndWait(user: UserEvent, vault: Vault, button = 'Save to Vault') {
+  await user.click(screen.getByRole('button', { name: button }));
+  await waitFor(() => expect(vault.getSnapshot().isItemFormOpen).toBe(false));
+}
+
+interface SaveCase {
+  type: ItemType;
+  switchTo: string;
+  fill: (user: UserEvent) => Promise<void>;
+  expected: Partial<VaultItem>;
+  absent: (keyof VaultItem)[];
+}
+
+const SAVE_CASES: SaveCase[] = [
+  {
+    type: 'login',
+    switchTo: 'Login',
+    fill: async (user) => {
+      await user.clear(field('Username / Email'));
+      await user.type(field('Username / Email'), '  alex@example.com ');
+      await user.type(field('Password'), ' orchid-lantern ');
+      await user.type(field('Website URL'), 'example.com/login');
+      await user.type(field('2FA / TOTP Secret Key'), 'jbsw y3dp ehpk');
+    },
+    expected: {
+      category: 'Personal',
+      tags: ['work', 'urgent'],
+      username: 'alex@example.com',
+      password: 'orchid-lantern',
+      url: 'example.com/login',
+      totpSecret: 'JBSWY3DPEHPK',
+    },
+    absent: ['cardNumber', 'bankName', 'idType'],
+  },
+  {
+    type: 'card',
+    switchTo: 'Card',
+    fill: async (user) => {
+      await user.type(field('Bank / Issuer'), 'Revolut');
+      await user.click(field('Card Number'));
+      await user.paste('4111 1111 1111 1111 123');
+      await user.type(field('Expiry'), '1231');
+      await user.type(field('CVV / CVC'), '3a45');
+      await user.type(field('Card PIN'), '12345678');
+    },
+    expected: { bankName: 'Revolut', cardNumber: '4111111111111111123', cardExpiry: '12/31', cardCvv: '345', cardPin: '123456' },
+    absent: ['username', 'password', 'accountNumber'],
+  },
+  {
+    type: 'bank',
+    switchTo: 'Bank',
+    fill: async (user) => {
+      await user.type(field('Bank Name'), ' HDFC Bank ');
+      await user.type(field('Internet Banking Password'), ' pass word ');
+      await user.type(field('Branch IFSC Code'), 'hdfc0001234');
+      await user.type(field('Mobile MPIN'), '2580');
+    },
+    expected: {
+      category: 'Finance',
+      tags: [],
+      bankName: 'HDFC Bank',
+      internetBankingPassword: ' pass word ',
+      ifscCode: 'HDFC0001234',
+      mobileMpin: '2580',
+    },
+    absent: ['username', 'cardNumber', 'cardholderName'],
+  },
+  {
+    type: 'identity',
+    switchTo: 'ID',
+    fill: async (user) => {
+      await user.selectOptions(field('ID Document Type'), "Driver's License");
+      await user.type(field('Full Legal Name'), 'Alex Morgan');
+      await user.type(field('Issue Date'), '31012026');
+      await user.type(field('Expiry Date'), '3101203');
+    },
+    expected: { idType: 'drivers_license', fullName: 'Alex Morgan', issueDate: '31-01-2026', expiryDate: '' },
+    absent: ['username', 'bankName'],
+  },
+  {
+    type: 'note',
+    switchTo: 'Note',
+    fill: async () => {},
+    expected: { category: 'Personal', tags: ['work', 'urgent'], notes: 'Seed words' },
+    absent: ['username', 'password', 'bankName', 'idType'],
+  },
+];
+
+describe('ItemEditor', () => {
+  it.each(SAVE_CASES)('saves a $type with only its own fields', async ({ type, switchTo, fill, expected, absent }) => {
+    const { vault, user } = await showEditor();
+    openCreate(vault);
+    // Typed for a login before the type is switched: kept in the form, never written for another type.
+    await user.type(field('Username / Email'), 'alex@example.com');
+    await switchType(user, switchTo);
+    await user.type(field('Title *'), `  My ${type} `);
+    if (type !== 'bank') await user.type(field('Tags'), ' work, ,urgent ,');
+    await user.type(field('Secure Notes / Details'), ' Seed words ');
+    await fill(user);
+    await saveAndWait(user, vault);
+
+    const [saved] = vault.getSnapshot().items;
+    expect(saved).toMatchObject({ type, title: `My ${type}`, favorite: false, notes: 'Seed words', customFields: [], ...expected });
+    for (const name of absent) expect(saved).not.toHaveProperty(name);
+  });
+
+  it('keeps what was typed for another type when switching back', async () => {
+    const { vault, user } = await showEditor();
+    openCreate(vault);
+    await user.type(field('Username / Email'), 'alex@example.com');
+    await switchType(user, 'Card');
+    await user.type(field('Bank / Issuer'), 'Chase');
+    await switchType(user, 'Bank');
+    expect(field('Bank Name')).toHaveValue('Chase');
+    expect(within(editor()).queryByLabelText('Category')).not.toBeInTheDocument();
+    expect(within(editor()).queryByLabelText('Tags')).not.toBeInTheDocument();
+    await switchType(user, 'Login');
+    expect(field('Username / Email')).toHaveValue('alex@example.com');
+    expect(field('Category')).toHaveValue('Finance');
+  });
+
+  it('shows the first validation message, saves nothing and keeps the form', async () => {
+    const { vault, user } = await showEditor();
+    openCreate(vault, 'card');
+    await user.click(screen.getByRole('button', { name: 'Save to Vault' }));
+    expect(screen.getByRole('alert')).toHaveTextContent('Enter a name for this vault item.');
+
+    await user.type(field('Title *'), 'Visa');
+    await user.type(field('Card Number'), '41111111111');
+    await user.type(field('Expiry'), '1330');
+    await user.click(screen.getByRole('button', { name: 'Save to Vault' }));
+    expect(screen.getByRole('alert')).toHaveTextContent('Card number must contain 12 to 19 digits.');
+    expect(vault.getSnapshot().items).toEqual([]);
+    expect(field('Title *')).toHaveValue('Visa');
+    expect(field('Card Number')).toHaveValue('41111111111');
+
+    await user.type(field('Card Number'), '1');
+    await user.click(screen.getByRole('button', { name: 'Save to Vault' }));
+    expect(screen.getByRole('alert')).toHaveTextContent('Enter a valid expiry month from 01 to 12.');
+  });
+
+  it('stays open with its contents and no message when the save fails, and opens afresh next time', async () => {
+    const { vault, user } = await showEditor();
+    vi.spyOn(vault, 'addItem').mockRejectedValue(new Error('disk full'));
+    vi.spyOn(console, 'error').mockImplementation(() => {});
+    // The provider takes the operations afresh with every state change, so the opening picks up the spy.
+    openCreate(vault);
+    await user.type(field('Title *'), 'Mail');
+    await user.type(field('Password'), 'secret-words');
+    await user.click(within(editor()).getByRole('button', { name: 'Show password' }));
+    await user.click(screen.getByRole('button', { name: 'Save to Vault' }));
+
+    await waitFor(() => expect(screen.getByRole('button', { name: 'Save to Vault' })).toBeEnabled());
+    expect(vault.getSnapshot().isItemFormOpen).toBe(true);
+    expect(field('Title *')).toHaveValue('Mail');
+    expect(screen.queryByRole('alert')).not.toBeInTheDocument();
+
+    await user.click(screen.getByRole('button', { name: 'Close editor' }));
+    openCreate(vault);
+    expect(field('Title *')).toHaveValue('');
+    expect(field('Password')).toHaveAttribute('type', 'password');
+    expect(field('Password')).toHaveValue('');
+  });
+
+  it('edits an item in place, keeping what the form does not show', async () => {
+    const { vault, user } = await showEditor();
+    const stored = await vault.addItem({
+      type: 'identity',
+      title: 'Passport',
+      favorite: false,
+      category: 'Travel',
+      tags: ['id'],
+      idType: 'passport',
+      issueDate: '2020-03-15',
+      expiryDate: '2030-03-14',
+      documentId: 'doc_1',
+      customFields: [{ id: 'field_1', label: 'Office', value: 'Berlin', type: 'text' }],
+    });
+    await vault.toggleFavorite(stored.id);
+    const item = vault.getSnapshot().items[0]!;
+    act(() => vault.openEditItem(item));
+
+    expect(screen.getByRole('heading', { name: 'Edit Item' })).toBeInTheDocument();
+    expect(screen.queryByRole('group', { name: 'Item type' })).not.toBeInTheDocument();
+    expect(field('Issue Date')).toHaveValue('15-03-2020');
+    expect(field('Tags')).toHaveValue('id');
+    await user.clear(field('Title *'));
+    await user.type(field('Title *'), 'Passport (renewed)');
+    await saveAndWait(user, vault, 'Save Changes');
+
+    const [saved] = vault.getSnapshot().items;
+    expect(saved).toMatchObject({
+      id: item.id,
+      createdAt: item.createdAt,
+      favorite: true,
+      documentId: 'doc_1',
+      title: 'Passport (renewed)',
+      issueDate: '15-03-2020',
+      expiryDate: '14-03-2030',
+      customFields: [{ id: 'field_1', label: 'Office', value: 'Berlin', type: 'text' }],
+    });
+  });
+
+  it('saves on Enter in a one-line input and drops custom fields without a label', async () => {
+    const { vault, user } = await showEditor();
+    openCreate(vault, 'note');
+    await user.click(screen.getByRole('button', { name: 'Add Field' }));
+    await user.click(screen.getByRole('button', { name: 'Add Field' }));
+    const labels = screen.getAllByPlaceholderText('Label (e.g. PIN, Recovery email)');
+    const values = screen.getAllByPlaceholderText('Value');
+    await user.type(labels[0]!, 'Recovery PIN');
+    await user.selectOptions(screen.getByRole('combobox', { name: 'Recovery PIN type' }), 'PIN');
+    await user.type(values[0]!, ' 1234 ');
+    expect(values[0]).toHaveAttribute('type', 'password');
+    await user.click(screen.getByRole('button', { name: 'Reveal value' }));
+    expect(values[0]).toHaveAttribute('type', 'text');
+    await user.type(values[1]!, 'orphan value');
+    expect(screen.getByRole('combobox', { name: 'Additional field type' })).toHaveValue('text');
+
+    await user.type(field('Title *'), 'Seeds{Enter}');
+    await waitFor(() => expect(vault.getSnapshot().isItemFormOpen).toBe(false));
+    expect(vault.getSnapshot().items[0]?.customFields).toEqual([
+      { id: expect.stringMatching(/^field_\d+$/), label: 'Recovery PIN', value: ' 1234 ', type: 'pin' },
+    ]);
+  });
+
+  it('opens the generator over the editor and fills the 2FA field from a scanned code', async () => {
+    const { vault, user } = await showEditor();
+    openCreate(vault);
+    await user.type(field('Title *'), 'Shop');
+    await user.click(screen.getByRole('button', { name: 'Generate' }));
+    expect(vault.getSnapshot()).toMatchObject({ isPasswordGenOpen: true, isItemFormOpen: true });
+
+    await user.type(field('2FA / TOTP Secret Key'), 'OLDSECRET');
+    await user.click(screen.getByRole('button', { name: 'Scan QR' }));
+    await waitFor(() => expect(field('2FA / TOTP Secret Key')).toHaveValue('JBSWY3DPEHPK3PXP'));
+    expect(screen.queryByRole('dialog', { name: 'Scan TOTP setup QR code' })).not.toBeInTheDocument();
+    expect(field('Title *')).toHaveValue('Shop');
+  });
+});
