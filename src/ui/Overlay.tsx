@@ -21,6 +21,9 @@ interface OverlayProps {
   className?: string;
 }
 
+/** Open overlays, oldest first: Escape closes only the one on top. */
+const openOverlays: symbol[] = [];
+
 /** A modal surface with a dimmed backdrop; Escape and the backdrop close it. */
 export function Overlay({
   title,
@@ -46,13 +49,18 @@ export function Overlay({
 
   useEffect(() => {
     const previous = document.activeElement as HTMLElement | null;
+    const token = Symbol('overlay');
+    openOverlays.push(token);
     panelRef.current?.focus();
     const onKey = (event: KeyboardEvent) => {
-      if (event.key === 'Escape' && dismissibleRef.current) onCloseRef.current();
+      if (event.key !== 'Escape' || openOverlays[openOverlays.length - 1] !== token) return;
+      event.stopPropagation();
+      if (dismissibleRef.current) onCloseRef.current();
     };
     window.addEventListener('keydown', onKey);
     return () => {
       window.removeEventListener('keydown', onKey);
+      openOverlays.splice(openOverlays.indexOf(token), 1);
       previous?.focus?.();
     };
   }, []);
