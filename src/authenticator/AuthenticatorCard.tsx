@@ -1,0 +1,56 @@
+import { memo } from 'react';
+import { Check, Copy, ShieldCheck } from 'lucide-react';
+import { CountdownRing } from './CountdownRing';
+import type { TotpCode } from './totp';
+import { isTotpWarning, splitTotpCode, type TotpAccount } from './totp-batch';
+
+interface AuthenticatorCardProps {
+  account: TotpAccount;
+  totp: TotpCode;
+  copied: boolean;
+  onCopy: (account: TotpAccount, code: string) => void;
+}
+
+/** One 2FA account: its live code and countdown; a press anywhere on it copies the code. */
+export const AuthenticatorCard = memo(function AuthenticatorCard({ account, totp, copied, onCopy }: AuthenticatorCardProps) {
+  const { code, secondsRemaining, progressPercent } = totp;
+  const warning = isTotpWarning(secondsRemaining);
+  return (
+    <article
+      className={`auth-card${warning ? ' is-warning' : ''}${copied ? ' is-copied' : ''}`}
+      aria-label={account.title}
+      onClick={() => onCopy(account, code)}
+    >
+      <div className="auth-card-top">
+        <span className="auth-card-icon" aria-hidden="true">
+          <ShieldCheck size={22} />
+        </span>
+        <div className="auth-card-text">
+          <h3 className="auth-card-title">{account.title}</h3>
+          <p className="auth-card-subtitle">{account.username || 'Authenticator Token'}</p>
+        </div>
+        <button
+          type="button"
+          className={`btn btn-small auth-card-copy${copied ? ' is-copied' : ''}`}
+          onClick={(event) => {
+            // The card copies on a press too; one press copies once.
+            event.stopPropagation();
+            onCopy(account, code);
+          }}
+        >
+          {copied ? <Check size={15} aria-hidden="true" /> : <Copy size={15} aria-hidden="true" />}
+          {copied ? 'Copied!' : 'Copy'}
+        </button>
+      </div>
+      <div className="auth-card-bottom">
+        <span className="auth-card-code mono">{splitTotpCode(code)}</span>
+        <CountdownRing
+          progressPercent={progressPercent}
+          secondsRemaining={secondsRemaining}
+          warning={warning}
+          size={46}
+        />
+      </div>
+    </article>
+  );
+});

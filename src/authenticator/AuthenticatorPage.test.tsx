@@ -1,0 +1,150 @@
+import type { MockInstance } from 'vitest';
+import { act, fireEvent, render, screen, within } from '@testing-library/react';
+import { VaultProvider } from '../core/VaultProvider';
+import type { NewVaultItem } from '../items/types';
+import { openHarness } from '../test/vault-harness';
+import { clipboardGuard } from '../tools/clipboard';
+import { AuthenticatorPage } from './AuthenticatorPage';
+
+// ASCII "12345678901234567890": at 1111111111 s its 6-digit code is 050471, with 29 s left.
+const RFC_SECRET = 'GEZDGNBVGY3TQOJQGEZDGNBVGY3TQOJQ';
+const VECTOR_TIME = 1_111_111_111_000;
+
+const github: NewVaultItem = {
+  type: 'login',
+  title: 'GitHub',
+  favorite: false,
+  username: 'alice@example.com',
+  totpSecret: RFC_SECRET,
+};
+
+async function showPage(drafts: NewVaultItem[]) {
+  const harness = await openHarness();
+  for (const draft of drafts) await harness.vault.addItem(draft);
+  render(
+    <VaultProvider engine={harness.vault}>
+      <AuthenticatorPage />
+    </VaultProvider>,
+  );
+  return harness;
+}
+
+let copySpy: MockInstance<typeof clipboardGuard.copySensitive>;
+
+beforeEach(() => {
+  copySpy = vi.spyOn(clipboardGuard, 'copySensitive').mockResolvedValue(true);
+});
+
+afterEach(() => {
+  vi.useRealTimers();
+});
+
+/** Sets the clock to the given second after the vector time and lets the refresh timer fire once. */
+async function secondsAfterVector(seconds: number) {
+  vi.setSystemTime(VECTOR_TIME + (seconds - 1) * 1000);
+  await act(async () => {
+    vi.advanceTimersByTime(1000);
+  });
+}
+
+describe('AuthenticatorPage', () => {
+  it('shows the empty state without a refresh timer and creates a login from it', async () => {
+    vi.useFakeTimers({ toFake: ['setInterval', 'clearInterval'] });
+    const { vault } = await showPage([{ type: 'login', title: 'No secret', favorite: false, totpSecret: '' }]);
+    expect(screen.getByRole('heading', { name: 'No 2FA Accounts Yet' })).toBeInTheDocument();
+    expect(
+      screen.getByText('Add a 2FA secret key to any Login item to generate offline verification codes.'),
+    ).toBeInTheDocument();
+    expect(vi.getTimerCount()).toBe(0);
+
+    fireEvent.click(screen.getByRole('button', { name: 'Create New 2FA Account' }));
+    expect(vault.getSnapshot()).toMatchObject({ isItemFormOpen: true, itemFormMode: 'create', itemFormInitialType: 'login' });
+  });
+
+  it('shows the split code and turns to the warning colour for the last five seconds', async () => {
+    vi.useFakeTimers({ toFake: ['setInterval', 'clearInterval', 'Date'] });
+    vi.setSystemTime(VECTOR_TIME);
+    await showPage([github]);
+    const card = screen.getByRole('article', { name: 'GitHub' });
+    // Before the first pass ends the placeholder stands in, with a full ring.
+    expect(within(card).getByText('--- ---')).toBeInTheDocument();
+
+    expect(await within(card).findByText('050 471')).toBeInTheDocument();
+    expect(within(card).getByText('29')).toBeInTheDocument();
+    expect(within(card).getByText('alice@example.com')).toBeInTheDocument();
+    expect(card).not.toHaveClass('is-warning');
+
+    const ringShows = (seconds: number) => within(card).findByText(String(seconds));
+    await secondsAfterVector(23);
+    await ringShows(6);
+    expect(card).not.toHaveClass('is-warning');
+    await secondsAfterVector(24);
+    await ringShows(5);
+    expect(card).toHaveClass('is-warning');
+    await secondsAfterVector(28);
+    await ringShows(1);
+    expect(card).toHaveClass('is-warning');
+
+    // A new period brings a new code and the normal colour.
+    await secondsAfterVector(29);
+    await ringShows(30);
+    expect(within(card).queryByText('050 471')).toBeNull();
+    expect(card).not.toHaveClass('is-warning');
+  });
+
+  it('copies the six digits with the item title and the profile delay, once per press, never the placeholder', async () => {
+    vi.useFakeTimers({ toFake: ['setInterval', 'clearInterval', 'Date'] });
+    vi.setSystemTime(VECTOR_TIME);
+    const { vault } = await showPage([github]);
+    const card = screen.getByRole('article', { name: 'GitHub' });
+    fireEvent.click(card);
+    expect(copySpy).not.toHaveBeenCalled();
+
+    await act(() => vault.updateProfile({ clipboardWipeSeconds: 15 }));
+
+    await within(card).findByText('050 471');
+    fireEvent.click(within(card).getByRole('button', { name: 'Copy' }));
+    expect(copySpy).toHaveBeenCalledTimes(1);
+    expect(copySpy).toHaveBeenCalledWith('050471', 'GitHub 2FA Code', 15);
+    expect(within(card).getByRole('button', { name: 'Copied!' })).toBeInTheDocument();
+
+    fireEvent.click(card);
+    expect(copySpy).toHaveBeenCalledTimes(2);
+    expect(await within(card).findByRole('button', { name: 'Copy' }, { timeout: 3000 })).toBeInTheDocument();
+  });
+
+  it('lists secrets of any item type, searches title and user name as typed, and picks up new items', async () => {
+    const { vault } = await showPage([
+      github,
+      { type: 'note', title: 'Server recovery', favorite: false, totpSecret: '0189' },
+    ]);
+    const search = screen.getByPlaceholderText('Search 2FA accounts...');
+    const note = screen.getByRole('article', { name: 'Server recovery' });
+    expect(within(note).getByText('Authenticator Token')).toBeInTheDocument();
+    // A secret without a single key byte shows zeros and an empty ring, and copies them.
+    expect(await within(note).findByText('000 000')).toBeInTheDocument();
+    fireEvent.click(note);
+    expect(copySpy).toHaveBeenCalledWith('000000', 'Server recovery 2FA Code', 30);
+
+    fireEvent.change(search, { target: { value: 'ALICE' } });
+    expect(screen.getAllByRole('article').map((card) => card.getAttribute('aria-label'))).toEqual(['GitHub']);
+
+    fireEvent.change(search, { target: { value: 'GitHub ' } });
+    expect(screen.queryByRole('article')).toBeNull();
+    expect(screen.getByText('No 2FA accounts match "GitHub "')).toBeInTheDocument();
+
+    fireEvent.click(screen.getByRole('button', { name: 'Clear search' }));
+    expect(search).toHaveValue('');
+    expect(screen.getAllByRole('article')).toHaveLength(2);
+
+    await act(() => vault.addItem({ type: 'login', title: 'Mail', favorite: false, totpSecret: RFC_SECRET }));
+    const mail = screen.getByRole('article', { name: 'Mail' });
+    expect(await within(mail).findByText(/^\d{3} \d{3}$/)).toBeInTheDocument();
+  });
+
+  it('opens the editor for a new login from "Add 2FA"', async () => {
+    const { vault } = await showPage([github]);
+    fireEvent.click(screen.getByRole('button', { name: 'Add 2FA' }));
+    expect(vault.getSnapshot()).toMatchObject({ isItemFormOpen: true, itemFormInitialType: 'login' });
+  });
+});

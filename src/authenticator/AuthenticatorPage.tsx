@@ -1,0 +1,141 @@
+import { useCallback, useEffect, useMemo, useState } from 'react';
+import { KeyRound, Plus, Search, X } from 'lucide-react';
+import { useVault } from '../core/VaultProvider';
+import { clipboardGuard } from '../tools/clipboard';
+import { AuthenticatorCard } from './AuthenticatorCard';
+import type { TotpCode } from './totp';
+import {
+  TOTP_PENDING,
+  isCopyableTotpCode,
+  matchesTotpSearch,
+  runRefreshPass,
+  selectTotpAccounts,
+  type TotpAccount,
+} from './totp-batch';
+import './AuthenticatorPage.css';
+
+const REFRESH_MS = 1000;
+const COPIED_MARK_MS = 1800;
+
+/** The 2FA tab: the live one-time code of every item that carries a secret. */
+export function AuthenticatorPage() {
+  const { items, profile, openCreateItem } = useVault();
+  const accounts = useMemo(() => selectTotpAccounts(items), [items]);
+  const [codes, setCodes] = useState<ReadonlyMap<string, TotpCode>>(() => new Map());
+  const [search, setSearch] = useState('');
+  // A fresh record per copy, so copying the same card again restarts its mark.
+  const [copied, setCopied] = useState<{ id: string } | null>(null);
+
+  useEffect(() => {
+    if (accounts.length === 0) return;
+    let stopped = false;
+    const refresh = () => {
+      // A pass still running after the list changed or the page left would show stale codes.
+      void runRefreshPass(accounts).then((next) => {
+        if (!stopped) setCodes(next);
+      });
+    };
+    refresh();
+    const timer = window.setInterval(refresh, REFRESH_MS);
+    return () => {
+      stopped = true;
+      window.clearInterval(timer);
+    };
+  }, [accounts]);
+
+  useEffect(() => {
+    if (!copied) return;
+    const timer = window.setTimeout(() => setCopied(null), COPIED_MARK_MS);
+    return () => window.clearTimeout(timer);
+  }, [copied]);
+
+  const wipeSeconds = profile.clipboardWipeSeconds;
+  const copyCode = useCallback(
+    (account: TotpAccount, code: string) => {
+      if (!isCopyableTotpCode(code)) return;
+      void clipboardGuard.copySensitive(code, `${account.title} 2FA Code`, wipeSeconds);
+      setCopied({ id: account.id });
+    },
+    [wipeSeconds],
+  );
+
+  const createAccount = () => openCreateItem('login');
+  const visible = accounts.filter((account) => matchesTotpSearch(account, search));
+
+  let body;
+  if (accounts.length === 0) {
+    body = (
+      <div className="auth-page-empty">
+        <span className="auth-page-empty-icon" aria-hidden="true">
+          <KeyRound size={30} />
+        </span>
+        <h2 className="auth-page-empty-title">No 2FA Accounts Yet</h2>
+        <p className="auth-page-empty-text">
+          Add a 2FA secret key to any Login item to generate offline verification codes.
+        </p>
+        <button type="button" className="btn btn-primary" onClick={createAccount}>
+          <Plus size={18} aria-hidden="true" />
+          Create New 2FA Account
+        </button>
+      </div>
+    );
+  } else if (visible.length === 0) {
+    body = <p className="auth-page-no-match">{`No 2FA accounts match "${search}"`}</p>;
+  } else {
+    body = (
+      <div className="auth-page-list">
+        {visible.map((account) => (
+          <AuthenticatorCard
+            key={account.id}
+            account={account}
+            totp={codes.get(account.id) ?? TOTP_PENDING}
+            copied={copied?.id === account.id}
+            onCopy={copyCode}
+          />
+        ))}
+      </div>
+    );
+  }
+
+  return (
+    <section className="auth-page" aria-labelledby="auth-page-heading">
+      <header className="auth-page-header">
+        <h1 id="auth-page-heading" className="auth-page-title">
+          2FA Authenticator
+        </h1>
+        <p className="auth-page-subtitle">Offline RFC 6238 Time-Based One-Time Passwords</p>
+        <button type="button" className="btn btn-primary auth-page-add" onClick={createAccount}>
+          <Plus size={18} aria-hidden="true" />
+          Add 2FA
+        </button>
+      </header>
+
+      <div className="auth-page-search">
+        <Search className="auth-page-search-icon" size={18} aria-hidden="true" />
+        <input
+          type="search"
+          className="input auth-page-search-input"
+          placeholder="Search 2FA accounts..."
+          aria-label="Search 2FA accounts"
+          value={search}
+          onChange={(event) => setSearch(event.target.value)}
+          autoComplete="off"
+          spellCheck={false}
+        />
+        {search !== '' ? (
+          <button
+            type="button"
+            className="icon-btn auth-page-search-clear"
+            title="Clear search"
+            aria-label="Clear search"
+            onClick={() => setSearch('')}
+          >
+            <X size={16} aria-hidden="true" />
+          </button>
+        ) : null}
+      </div>
+
+      {body}
+    </section>
+  );
+}

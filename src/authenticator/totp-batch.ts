@@ -1,0 +1,63 @@
+/**
+ * The authenticator tab's view of the vault: which items are 2FA accounts, how a search
+ * narrows them, and one refresh pass that computes every account's current code.
+ */
+import type { VaultItem } from '../items/types';
+import { TOTP_PERIOD_SECONDS, TOTP_PLACEHOLDER_CODE, generateTotp, type TotpCode } from './totp';
+
+/** The last seconds of a period, drawn in the warning colour. */
+export const TOTP_WARNING_SECONDS = 5;
+
+/** What a card shows until the first pass has finished. */
+export const TOTP_PENDING: Readonly<TotpCode> = Object.freeze({
+  code: TOTP_PLACEHOLDER_CODE,
+  secondsRemaining: TOTP_PERIOD_SECONDS,
+  progressPercent: 100,
+});
+
+export type TotpAccount = Pick<VaultItem, 'id' | 'title' | 'username' | 'totpSecret'>;
+
+/** Every item that carries a secret, whatever its type, in vault order. */
+export function selectTotpAccounts<T extends Pick<VaultItem, 'totpSecret'>>(items: readonly T[]): T[] {
+  return items.filter((item) => typeof item.totpSecret === 'string' && item.totpSecret !== '');
+}
+
+/** Title or user name contains the search text, ignoring case; the text is used as typed. */
+export function matchesTotpSearch(account: Pick<VaultItem, 'title' | 'username'>, search: string): boolean {
+  if (search === '') return true;
+  const needle = search.toLowerCase();
+  if (account.title.toLowerCase().includes(needle)) return true;
+  return account.username ? account.username.toLowerCase().includes(needle) : false;
+}
+
+/** "123456" reads "123 456"; the placeholder reads "--- ---". */
+export function splitTotpCode(code: string): string {
+  return `${code.slice(0, 3)} ${code.slice(3)}`;
+}
+
+export function isTotpWarning(secondsRemaining: number): boolean {
+  return secondsRemaining <= TOTP_WARNING_SECONDS;
+}
+
+/** Whether a shown code may go to the clipboard: the placeholder is not a code. */
+export function isCopyableTotpCode(code: string | undefined): code is string {
+  return code !== undefined && code !== '' && code !== TOTP_PLACEHOLDER_CODE;
+}
+
+/**
+ * One refresh of the tab: the code of every account with a secret, computed one after the
+ * other, collected into a fresh map keyed by item id. Each code reads the clock once, so its
+ * digits and countdown belong to the same instant. Never rejects: a failing computation
+ * yields the placeholder for that account.
+ */
+export async function runRefreshPass(
+  items: readonly Pick<VaultItem, 'id' | 'totpSecret'>[],
+  now: () => number = Date.now,
+): Promise<Map<string, TotpCode>> {
+  const codes = new Map<string, TotpCode>();
+  for (const item of items) {
+    if (!item.totpSecret) continue;
+    codes.set(item.id, await generateTotp(item.totpSecret, TOTP_PERIOD_SECONDS, undefined, now()));
+  }
+  return codes;
+}

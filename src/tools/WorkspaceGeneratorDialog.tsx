@@ -1,0 +1,13 @@
+import { useCallback } from 'react';
+import { useVault } from '../core/VaultProvider';
+import { PasswordGeneratorDialog } from './PasswordGeneratorDialog';
+
+/**
+ * The workspace's generator, opened by the vault list's and the editor's "Generate". It has no
+ * receiver: a generated password reaches a field by copy and paste.
+ */
+export function WorkspaceGeneratorDialog() {
+  const { isPasswordGenOpen, setIsPasswordGenOpen } = useVault();
+  const close = useCallback(() => setIsPasswordGenOpen(false), [setIsPasswordGenOpen]);
+  return <PasswordGeneratorDialog isOpen={isPasswordGenOpen} onClose={close} />;
+}
