@@ -1,9 +1,10 @@
 import { StrictMode } from 'react';
 import { createRoot } from 'react-dom/client';
-import { AppRoot } from './frame/AppRoot';
-import { loadStrengthEstimator } from './tools/strength';
+// Palettes and base styles first, so component stylesheets can refine them.
 import './assets/themes.css';
 import './ui/base.css';
+import { AppRoot } from './frame/AppRoot';
+import { loadStrengthEstimator } from './tools/strength';
 
 /** Earlier versions registered caching workers; this one registers none and retires theirs. */
 async function retireServiceWorkers(): Promise<void> {
