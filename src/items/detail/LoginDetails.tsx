@@ -1,0 +1,121 @@
+import { useEffect, useMemo, useState } from 'react';
+import { ExternalLink } from 'lucide-react';
+import { openExternalLink } from '../../platform/links';
+import { evaluatePasswordStrength, isStrengthEstimatorReady, loadStrengthEstimator } from '../../tools/strength';
+import type { VaultItem } from '../types';
+import { CopyButton } from './CopyButton';
+import { DetailField } from './DetailField';
+import { BULLETS_16, failureText, textOf, type DetailCopy } from './detail-context';
+import { RevealButton } from './RevealButton';
+import { TotpCodePanel } from './TotpCodePanel';
+
+const STRONG_SCORE = 70;
+
+function capitalized(text: string): string {
+  return text.charAt(0).toUpperCase() + text.slice(1);
+}
+
+/** The strength line under a login's password. */
+function StrengthLine({ password }: { password: string }) {
+  const [ready, setReady] = useState(isStrengthEstimatorReady);
+
+  useEffect(() => {
+    if (ready) return;
+    let live = true;
+    // Until its dictionaries arrive the estimator rates everything "very weak"; wait for them
+    // rather than show a verdict that is plainly wrong.
+    loadStrengthEstimator()
+      .then(() => {
+        if (live) setReady(true);
+      })
+      .catch((error: unknown) => console.error('Strength estimator load failed:', error));
+    return () => {
+      live = false;
+    };
+  }, [ready]);
+
+  const report = useMemo(() => (ready ? evaluatePasswordStrength(password) : null), [ready, password]);
+  if (!report) return <p className="item-detail-strength" aria-hidden="true" />;
+  return (
+    <p className="item-detail-strength">
+      Security Health:{' '}
+      <span className={report.score >= STRONG_SCORE ? 'is-strong' : 'is-weak'}>{capitalized(report.level)}</span>
+      {` (${report.entropy} bits)`}
+    </p>
+  );
+}
+
+export function LoginDetails({ item, copy, copiedLabel }: { item: VaultItem } & DetailCopy) {
+  const [passwordShown, setPasswordShown] = useState(false);
+  const [openError, setOpenError] = useState<string | null>(null);
+  const username = textOf(item.username);
+  const password = textOf(item.password);
+  const secret = textOf(item.totpSecret);
+  const url = textOf(item.url);
+  const marks = { copy, copiedLabel };
+
+  async function openWebsite() {
+    setOpenError(null);
+    try {
+      await openExternalLink(url);
+    } catch (error) {
+      console.error('Could not open login website:', error);
+      setOpenError(`The website could not be opened. ${failureText(error)}`);
+    }
+  }
+
+  return (
+    <>
+      {username !== '' ? (
+        <DetailField label="Username / Email" actions={<CopyButton value={username} label="Username" {...marks} />}>
+          {username}
+        </DetailField>
+      ) : null}
+
+      {password !== '' ? (
+        <div className="item-detail-group">
+          <DetailField
+            label="Password"
+            mono
+            masked={!passwordShown}
+            actions={
+              <>
+                <RevealButton shown={passwordShown} onToggle={() => setPasswordShown((shown) => !shown)} />
+                <CopyButton value={password} label="Password" {...marks} />
+              </>
+            }
+          >
+            {passwordShown ? password : BULLETS_16}
+          </DetailField>
+          <StrengthLine password={password} />
+        </div>
+      ) : null}
+
+      {secret !== '' ? <TotpCodePanel key={secret} secret={secret} {...marks} /> : null}
+
+      {url !== '' ? (
+        <div className="item-detail-group">
+          <DetailField
+            label="Website"
+            actions={
+              <>
+                <CopyButton value={url} label="URL" variant="icon" ariaLabel="Copy URL" {...marks} />
+                <button type="button" className="btn btn-small item-detail-open" onClick={() => void openWebsite()}>
+                  <ExternalLink size={14} aria-hidden="true" />
+                  Open
+                </button>
+              </>
+            }
+          >
+            {url}
+          </DetailField>
+          {openError ? (
+            <p className="alert alert-danger item-detail-alert" role="alert">
+              {openError}
+            </p>
+          ) : null}
+        </div>
+      ) : null}
+    </>
+  );
+}
