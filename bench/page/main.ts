@@ -1,8 +1,12 @@
+import { authenticatorBench } from './authenticator-bench';
+import { listBench } from './list-bench';
 import { saveBench } from './save-bench';
 import type { BenchResult } from './stats';
 
 const benches: Record<string, () => Promise<BenchResult>> = {
   save: saveBench,
+  list: listBench,
+  authenticator: authenticatorBench,
 };
 
 declare global {

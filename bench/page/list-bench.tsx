@@ -1,0 +1,66 @@
+import { createRoot } from 'react-dom/client';
+import { flushSync } from 'react-dom';
+import { VaultProvider } from '../../src/core/VaultProvider';
+import { VaultListPage } from '../../src/items/VaultListPage';
+import '../../src/assets/themes.css';
+import '../../src/ui/base.css';
+import { openSeededVault } from './engine';
+import { makeItems } from './fixtures';
+import { median, ms, type BenchResult } from './stats';
+
+const COUNT = 5000;
+
+/** Resolves after the browser has produced the next frame following the current work. */
+function nextPaint(): Promise<void> {
+  return new Promise((resolve) => requestAnimationFrame(() => setTimeout(resolve, 0)));
+}
+
+function setInputValue(input: HTMLInputElement, value: string) {
+  // React listens for input events and reads the value through the native setter.
+  const setter = Object.getOwnPropertyDescriptor(HTMLInputElement.prototype, 'value')?.set;
+  setter?.call(input, value);
+  input.dispatchEvent(new Event('input', { bubbles: true }));
+}
+
+/** The vault list with 5,000 items: first render, and each keystroke of a search typed letter by letter. */
+export async function listBench(): Promise<BenchResult> {
+  const vault = await openSeededVault(makeItems(COUNT));
+  const host = document.getElementById('root') as HTMLElement;
+  const root = createRoot(host);
+  const start = performance.now();
+  flushSync(() =>
+    root.render(
+      <VaultProvider engine={vault}>
+        <VaultListPage />
+      </VaultProvider>,
+    ),
+  );
+  await nextPaint();
+  const firstRender = performance.now() - start;
+
+  const input = host.querySelector<HTMLInputElement>('input[type="search"], input');
+  if (!input) throw new Error('the list has no search field');
+  const keystrokes: number[] = [];
+  const longTasks: number[] = [];
+  const observer = new PerformanceObserver((list) => list.getEntries().forEach((entry) => longTasks.push(entry.duration)));
+  observer.observe({ type: 'longtask', buffered: false });
+  for (let round = 0; round < 3; round++) {
+    for (const text of ['h', 'ha', 'har', 'harb', 'harbo', 'harbor', 'harbor ', 'harbor 4', 'harbor 42', '']) {
+      const t0 = performance.now();
+      setInputValue(input, text);
+      await nextPaint();
+      keystrokes.push(performance.now() - t0);
+    }
+  }
+  observer.disconnect();
+  const rows: BenchResult['rows'] = [
+    { measure: `first render of the list, ${COUNT} items`, value: ms(firstRender) },
+    { measure: 'keystroke to next frame, median', value: ms(median(keystrokes)) },
+    { measure: 'keystroke to next frame, worst', value: ms(Math.max(...keystrokes)) },
+    { measure: 'main-thread tasks over 50 ms while typing', value: longTasks.length },
+  ];
+  root.unmount();
+  vault.lockVault();
+  vault.dispose();
+  return { title: `Vault list with ${COUNT} items (${keystrokes.length} keystrokes)`, rows };
+}
