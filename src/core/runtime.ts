@@ -86,15 +86,13 @@ export function createRuntime(deps: VaultDeps, onChange: (previous: VaultState, 
   let state = initialState();
   const session: VaultSession = { vaultKey: null, vaultSalt: null, unlockGeneration: 0, lastActivityAt: deps.now() };
 
+  // The marker never changes, so its digest is taken once per run.
+  let verifier: Promise<string> | undefined;
+
   async function sealPayload(json: string, key: CryptoKey, salt: Uint8Array<ArrayBuffer>): Promise<VaultPayload> {
+    verifier ??= sha256Base64(PAYLOAD_MARKER);
     const { ciphertext, iv } = await encryptText(json, key);
-    return {
-      version: PAYLOAD_VERSION,
-      salt: bytesToBase64(salt),
-      iv,
-      ciphertext,
-      verifier: await sha256Base64(PAYLOAD_MARKER),
-    };
+    return { version: PAYLOAD_VERSION, salt: bytesToBase64(salt), iv, ciphertext, verifier: await verifier };
   }
 
   const runtime: VaultRuntime = {
