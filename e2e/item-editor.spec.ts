@@ -1,4 +1,4 @@
-import { test, expect, createVault } from './fixtures/app';
+import { test, expect, createVault, readStoredItems } from './fixtures/app';
 import type { Locator, Page } from '@playwright/test';
 
 function editorSheet(page: Page): Locator {
@@ -65,6 +65,37 @@ test('creates one item of each type and lists them', async ({ page }) => {
   for (const title of ['Mail Account', 'Travel Visa', 'Savings Account', 'Passport', 'Recovery Seed']) {
     await expect(page.getByText(title, { exact: true })).toBeVisible();
   }
+
+  // Each type's filter finds exactly its item; the search finds items by their fields.
+  const filters = page.getByRole('group', { name: 'Filter vault records' });
+  for (const [label, title] of [
+    ['Logins', 'Mail Account'],
+    ['Cards', 'Travel Visa'],
+    ['Banks', 'Savings Account'],
+    ['IDs', 'Passport'],
+  ]) {
+    await filters.getByRole('button', { name: new RegExp(`^${label}`) }).click();
+    await expect(page.getByRole('article')).toHaveCount(1);
+    await expect(page.getByRole('article')).toContainText(title as string);
+  }
+  await filters.getByRole('button', { name: /^Notes/ }).click();
+  await expect(page.getByRole('article')).toHaveCount(2);
+  await filters.getByRole('button', { name: /^All/ }).click();
+  await page.getByPlaceholder('Search logins, banks, cards, IDs, notes...').fill('hdfc');
+  await expect(page.getByRole('article')).toHaveCount(1);
+  await expect(page.getByRole('article')).toContainText('Savings Account');
+
+  const stored = await readStoredItems(page);
+  expect(stored.map((item) => item.title).slice(0, 5)).toEqual([
+    'Recovery Seed',
+    'Passport',
+    'Savings Account',
+    'Travel Visa',
+    'Mail Account',
+  ]);
+  expect(stored.find((item) => item.title === 'Mail Account')).toMatchObject({ type: 'login', totpSecret: 'JBSWY3DP' });
+  expect(stored.find((item) => item.title === 'Travel Visa')).toMatchObject({ cardNumber: '4111111111111111', cardExpiry: '12/31' });
+  expect(stored.find((item) => item.title === 'Passport')).toMatchObject({ idType: 'passport', issueDate: '15-03-2020' });
 });
 
 test('refuses a card number that is too short and keeps the form', async ({ page }) => {
@@ -97,8 +128,13 @@ test('editing an item from its detail sheet keeps the item', async ({ page }) =>
   const edit = page.getByRole('dialog', { name: 'Edit Item' });
   await expect(edit.getByRole('group', { name: 'Item type' })).toHaveCount(0);
   await expect(edit.getByLabel('Username / Email', { exact: true })).toHaveValue('dev@example.com');
+  const before = (await readStoredItems(page)).find((item) => item.title === 'Git Host');
   await edit.getByLabel('Title *', { exact: true }).fill('Git Host (work)');
   await save(page, 'Save Changes');
+
+  const after = (await readStoredItems(page)).find((item) => item.title === 'Git Host (work)');
+  expect(after).toMatchObject({ id: before?.id, createdAt: before?.createdAt, username: 'dev@example.com' });
+  expect(Date.parse(after?.updatedAt ?? '')).toBeGreaterThanOrEqual(Date.parse(before?.updatedAt ?? ''));
 
   await expect(page.getByText('Git Host (work)', { exact: true })).toBeVisible();
   await expect(page.getByText('Git Host', { exact: true })).toHaveCount(0);
