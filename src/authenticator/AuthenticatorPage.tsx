@@ -1,7 +1,9 @@
 import { useCallback, useEffect, useMemo, useState } from 'react';
-import { KeyRound, Plus, Search, X } from 'lucide-react';
+import { KeyRound, Plus } from 'lucide-react';
 import { useVault } from '../core/VaultProvider';
 import { clipboardGuard } from '../tools/clipboard';
+import { EmptyState } from '../ui/EmptyState';
+import { SearchField } from '../ui/SearchField';
 import { AuthenticatorCard } from './AuthenticatorCard';
 import type { TotpCode } from './totp';
 import {
@@ -65,19 +67,16 @@ export function AuthenticatorPage() {
   let body;
   if (accounts.length === 0) {
     body = (
-      <div className="auth-page-empty">
-        <span className="auth-page-empty-icon" aria-hidden="true">
-          <KeyRound size={30} />
-        </span>
-        <h2 className="auth-page-empty-title">No 2FA Accounts Yet</h2>
-        <p className="auth-page-empty-text">
-          Add a 2FA secret key to any Login item to generate offline verification codes.
-        </p>
+      <EmptyState
+        icon={KeyRound}
+        title="No 2FA Accounts Yet"
+        text="Add a 2FA secret key to any Login item to generate offline verification codes."
+      >
         <button type="button" className="btn btn-primary" onClick={createAccount}>
           <Plus size={18} aria-hidden="true" />
           Create New 2FA Account
         </button>
-      </div>
+      </EmptyState>
     );
   } else if (visible.length === 0) {
     body = <p className="auth-page-no-match">{`No 2FA accounts match "${search}"`}</p>;
@@ -110,30 +109,13 @@ export function AuthenticatorPage() {
         </button>
       </header>
 
-      <div className="auth-page-search">
-        <Search className="auth-page-search-icon" size={18} aria-hidden="true" />
-        <input
-          type="search"
-          className="input auth-page-search-input"
-          placeholder="Search 2FA accounts..."
-          aria-label="Search 2FA accounts"
-          value={search}
-          onChange={(event) => setSearch(event.target.value)}
-          autoComplete="off"
-          spellCheck={false}
-        />
-        {search !== '' ? (
-          <button
-            type="button"
-            className="icon-btn auth-page-search-clear"
-            title="Clear search"
-            aria-label="Clear search"
-            onClick={() => setSearch('')}
-          >
-            <X size={16} aria-hidden="true" />
-          </button>
-        ) : null}
-      </div>
+      <SearchField
+        className="auth-page-search"
+        placeholder="Search 2FA accounts..."
+        ariaLabel="Search 2FA accounts"
+        value={search}
+        onChange={setSearch}
+      />
 
       {body}
     </section>

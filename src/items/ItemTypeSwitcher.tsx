@@ -1,15 +1,7 @@
-import { CreditCard, IdCard, KeyRound, Landmark, StickyNote, type LucideIcon } from 'lucide-react';
+import { itemTypeIcon } from './detail/ItemTypeIcon';
 import { ITEM_TYPES } from './item-model';
 import type { ItemType } from './types';
 import './ItemTypeSwitcher.css';
-
-const TYPE_ICONS: Record<ItemType, LucideIcon> = {
-  login: KeyRound,
-  card: CreditCard,
-  bank: Landmark,
-  identity: IdCard,
-  note: StickyNote,
-};
 
 interface ItemTypeSwitcherProps {
   value: ItemType;
@@ -21,7 +13,7 @@ export function ItemTypeSwitcher({ value, onChange }: ItemTypeSwitcherProps) {
   return (
     <div className="item-type-switcher" role="group" aria-label="Item type">
       {ITEM_TYPES.map((type) => {
-        const Icon = TYPE_ICONS[type.value];
+        const Icon = itemTypeIcon(type.value);
         const isActive = type.value === value;
         return (
           <button

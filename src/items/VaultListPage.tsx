@@ -1,6 +1,8 @@
 import { useCallback, useDeferredValue, useEffect, useMemo, useRef, useState } from 'react';
-import { LayoutGrid, Plus, Search, Shield, Star, WandSparkles, X, type LucideIcon } from 'lucide-react';
+import { LayoutGrid, Plus, Shield, Star, WandSparkles, type LucideIcon } from 'lucide-react';
 import { useVault } from '../core/VaultProvider';
+import { EmptyState } from '../ui/EmptyState';
+import { SearchField } from '../ui/SearchField';
 import { itemTypeIcon } from './detail/ItemTypeIcon';
 import type { VaultItem } from './types';
 import { VaultItemCard } from './VaultItemCard';
@@ -131,29 +133,12 @@ export function VaultListPage() {
       </header>
 
       <div className="vault-page-tools">
-        <div className="vault-page-search">
-          <Search className="vault-page-search-icon" size={18} aria-hidden="true" />
-          <input
-            type="search"
-            className="input vault-page-search-input"
-            placeholder="Search logins, banks, cards, IDs, notes..."
-            value={searchQuery}
-            onChange={(event) => setSearchQuery(event.target.value)}
-            autoComplete="off"
-            spellCheck={false}
-          />
-          {searchQuery !== '' ? (
-            <button
-              type="button"
-              className="icon-btn vault-page-search-clear"
-              title="Clear search"
-              aria-label="Clear search"
-              onClick={() => setSearchQuery('')}
-            >
-              <X size={16} aria-hidden="true" />
-            </button>
-          ) : null}
-        </div>
+        <SearchField
+          className="vault-page-search"
+          placeholder="Search logins, banks, cards, IDs, notes..."
+          value={searchQuery}
+          onChange={setSearchQuery}
+        />
         <button
           type="button"
           className="btn vault-page-generate"
@@ -203,23 +188,20 @@ export function VaultListPage() {
           {mounted.hasMore ? <div ref={mounted.sentinelRef} className="vault-page-list-end" aria-hidden="true" /> : null}
         </>
       ) : (
-        <div className="vault-page-empty">
-          <span className="vault-page-empty-icon" aria-hidden="true">
-            <Shield size={30} />
-          </span>
-          <h2 className="vault-page-empty-title">
-            {deferredQuery !== '' ? 'No matching items found' : 'No items in this category'}
-          </h2>
-          <p className="vault-page-empty-text">
-            {deferredQuery !== ''
+        <EmptyState
+          icon={Shield}
+          title={deferredQuery !== '' ? 'No matching items found' : 'No items in this category'}
+          text={
+            deferredQuery !== ''
               ? `No items match "${deferredQuery}"`
-              : 'Add credentials, bank accounts, payment cards, IDs, or secure notes to your vellmark.'}
-          </p>
+              : 'Add credentials, bank accounts, payment cards, IDs, or secure notes to your vellmark.'
+          }
+        >
           <button type="button" className="btn btn-primary" onClick={createItem}>
             <Plus size={18} aria-hidden="true" />
             Add your first item
           </button>
-        </div>
+        </EmptyState>
       )}
     </section>
   );
