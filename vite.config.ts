@@ -7,7 +7,7 @@ import react from '@vitejs/plugin-react';
 const CONTENT_SECURITY_POLICY = [
   "default-src 'self'",
   "script-src 'self' 'wasm-unsafe-eval'",
-  "worker-src 'self' blob:",
+  "worker-src 'self'",
   "connect-src 'self' blob: data:",
   "img-src 'self' blob: data:",
   "media-src 'self' blob: mediastream:",
