@@ -97,7 +97,7 @@ export function AuthenticatorPage() {
   }
 
   return (
-    <section className="auth-page" aria-labelledby="auth-page-heading">
+    <section className="workspace-page auth-page" aria-labelledby="auth-page-heading">
       <header className="auth-page-header">
         <h1 id="auth-page-heading" className="auth-page-title">
           2FA Authenticator

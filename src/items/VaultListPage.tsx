@@ -117,7 +117,7 @@ export function VaultListPage() {
   const wipeSeconds = profile.clipboardWipeSeconds;
 
   return (
-    <section className="vault-page" aria-labelledby="vault-page-heading">
+    <section className="workspace-page vault-page" aria-labelledby="vault-page-heading">
       <header className="vault-page-header">
         <div className="vault-page-heading">
           <p className="vault-page-eyebrow">Secure workspace</p>
