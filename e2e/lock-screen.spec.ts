@@ -130,6 +130,13 @@ test('the Emergency Safe PIN keypad opens the decoy vault', async ({ page }) => 
   await unlockWithPin.click();
   await expect(page.getByRole('button', { name: 'Lock vault immediately' })).toBeVisible(WORKSPACE_TIMEOUT);
   await expect(page.getByText('Personal Safe', { exact: true })).toBeVisible();
+
+  // Locking the decoy starts the next unlock from scratch: password mode, nothing typed, keypad still offered.
+  await lock(page);
+  await expect(page.getByRole('button', { name: 'Master Password', exact: true })).toHaveAttribute('aria-pressed', 'true');
+  await expect(page.getByPlaceholder('Enter Master Password...')).toHaveValue('');
+  await page.getByRole('button', { name: 'PIN Keypad' }).click();
+  await expect(page.getByRole('img', { name: '0 of 8 digits entered' })).toBeVisible();
 });
 
 test('a wrong PIN is refused and five failures pause unlocking', async ({ page }) => {

@@ -42,7 +42,7 @@ export function MainNavigation() {
                 <span className="main-nav-label">{label}</span>
                 {badge ? (
                   <span id={badgeId} className="main-nav-badge" aria-hidden="true">
-                    {badge > 99 ? '99+' : badge}
+                    {badge}
                   </span>
                 ) : null}
               </button>

@@ -47,6 +47,18 @@ describe('DateInput', () => {
     expect(textInput()).toHaveValue('31-01-2026');
   });
 
+  // Longer than the input's ten characters: the whole paste is read, not its first ten.
+  it.each([
+    [' 2026-01-31', '31-01-2026'],
+    ['31 / 01 / 2026', '31-01-2026'],
+  ])('reads the whole of a pasted %j', async (pasted, shown) => {
+    const user = userEvent.setup();
+    render(<ControlledDateInput />);
+    await user.click(textInput());
+    await user.paste(pasted);
+    expect(textInput()).toHaveValue(shown);
+  });
+
   it('reports the empty text when the text is cleared or only blanks remain', async () => {
     const user = userEvent.setup();
     render(<ControlledDateInput initial="31-01-2026" />);

@@ -1,4 +1,4 @@
-import { useRef, type CSSProperties } from 'react';
+import { useRef, type ClipboardEvent, type CSSProperties } from 'react';
 import { CalendarDays } from 'lucide-react';
 import { displayDateToIso, formatDisplayDate } from './dates';
 import './DateInput.css';
@@ -31,6 +31,17 @@ function dateInputText(raw: string): string {
 export function DateInput({ value, onChange, placeholder = 'DD-MM-YYYY', id, disabled = false, style }: DateInputProps) {
   const pickerRef = useRef<HTMLInputElement>(null);
 
+  // The input holds at most ten characters, and the platform cuts a longer paste before the
+  // text is read: " 2026-01-31" or "31 / 01 / 2026" would lose digits. Read the whole result instead.
+  function paste(event: ClipboardEvent<HTMLInputElement>) {
+    const input = event.currentTarget;
+    const current = input.value;
+    const start = input.selectionStart ?? current.length;
+    const end = input.selectionEnd ?? current.length;
+    event.preventDefault();
+    onChange(dateInputText(current.slice(0, start) + event.clipboardData.getData('text') + current.slice(end)));
+  }
+
   function openPicker() {
     const picker = pickerRef.current;
     if (disabled || !picker) return;
@@ -60,6 +71,7 @@ export function DateInput({ value, onChange, placeholder = 'DD-MM-YYYY', id, dis
         disabled={disabled}
         style={style}
         onChange={(event) => onChange(dateInputText(event.target.value))}
+        onPaste={paste}
       />
       <button
         type="button"

@@ -134,6 +134,7 @@ describe('ItemDetailSheet', () => {
     expect(screen.getByText('VALUED CARDHOLDER')).toBeInTheDocument();
     expect(screen.getByText('MM/YY')).toBeInTheDocument();
     expect(screen.getByText('SECURE CARD')).toBeInTheDocument();
+    expect(screen.queryByRole('button', { name: 'Reveal card number' })).toBeNull();
     fireEvent.click(screen.getByRole('button', { name: 'Reveal CVV' }));
     fireEvent.click(screen.getByRole('button', { name: 'Reveal PIN' }));
     expect(screen.getByText('---')).toBeInTheDocument();
@@ -142,9 +143,24 @@ describe('ItemDetailSheet', () => {
     expect(copySpy).not.toHaveBeenCalled();
   });
 
-  it('groups a card number and masks the CVV and PIN until revealed', async () => {
-    await showItem({ type: 'card', title: 'Visa', favorite: false, cardNumber: '4111111111111111111', cardCvv: '737', cardPin: '4321' });
-    expect(screen.getByText('4111 1111 1111 1111 111')).toBeInTheDocument();
+  it('masks the card number, CVV and PIN until revealed, and again after closing', async () => {
+    const { vault, item } = await showItem({
+      type: 'card',
+      title: 'Visa',
+      favorite: false,
+      cardNumber: '4111111111111111234',
+      cardCvv: '737',
+      cardPin: '4321',
+    });
+    expect(screen.getByText('•••• •••• •••• 1234')).toBeInTheDocument();
+    expect(screen.queryByText(/4111/)).toBeNull();
+    fireEvent.click(screen.getByRole('button', { name: 'Reveal card number' }));
+    expect(screen.getByText('4111 1111 1111 1111 234')).toBeInTheDocument();
+    fireEvent.click(within(sheet()).getByRole('button', { name: 'Close' }));
+    await open(vault, item);
+    expect(screen.getByText('•••• •••• •••• 1234')).toBeInTheDocument();
+    expect(screen.getByRole('button', { name: 'Reveal card number' })).toBeInTheDocument();
+
     expect(screen.getByText('•••')).toBeInTheDocument();
     expect(screen.queryByText('737')).toBeNull();
     fireEvent.click(screen.getByRole('button', { name: 'Reveal CVV' }));
@@ -182,7 +198,9 @@ describe('ItemDetailSheet', () => {
     expect(screen.getByText('ID Document')).toBeInTheDocument();
     expect(screen.getAllByText('---')).toHaveLength(2);
     expect(screen.getAllByText('Not specified')).toHaveLength(2);
-    expect(screen.getByText(/^General • Updated \d\d-\d\d-\d{4}$/)).toBeInTheDocument();
+    expect(
+      within(sheet()).getByText((_, element) => /^General • Updated \d\d-\d\d-\d{4}$/.test(element?.textContent ?? '')),
+    ).toBeInTheDocument();
   });
 
   it('shows the placeholder code of an undecodable secret', async () => {

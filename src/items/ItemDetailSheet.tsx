@@ -125,7 +125,9 @@ function DetailContent({ item, copy, copiedLabel }: { item: VaultItem } & Detail
             <span className="item-detail-heading-text">
               <span className="item-detail-title">{item.title}</span>
               <span className="item-detail-meta">
-                {textOf(item.category) || FALLBACK_CATEGORY} • Updated {formatDisplayDate(item.updatedAt)}
+                {textOf(item.category) || FALLBACK_CATEGORY} •{' '}
+                {/* A narrow header breaks the line before "Updated", never inside the date. */}
+                <span className="item-detail-meta-updated">Updated {formatDisplayDate(item.updatedAt)}</span>
               </span>
             </span>
           </span>

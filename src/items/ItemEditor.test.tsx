@@ -21,15 +21,16 @@ vi.mock('../platform/barcode', () => {
 
 type Vault = Awaited<ReturnType<typeof openHarness>>['vault'];
 
-async function showEditor(): Promise<{ vault: Vault; user: UserEvent }> {
-  const { vault } = await openHarness();
+async function showEditor() {
+  const harness = await openHarness();
+  const { vault } = harness;
   await vault.deleteItem('welcome_note_01');
   render(
     <VaultProvider engine={vault}>
       <ItemEditor />
     </VaultProvider>,
   );
-  return { vault, user: userEvent.setup() };
+  return { ...harness, user: userEvent.setup() };
 }
 
 function openCreate(vault: Vault, type: ItemType = 'login') {
@@ -205,6 +206,29 @@ describe('ItemEditor', () => {
     expect(field('Title *')).toHaveValue('');
     expect(field('Password')).toHaveAttribute('type', 'password');
     expect(field('Password')).toHaveValue('');
+  });
+
+  it('saves a new item once when a failed save is tried again', async () => {
+    const { vault, database, user } = await showEditor();
+    // The provider keeps a new item in memory when storing it fails; the retry must not add a copy.
+    vi.spyOn(database, 'saveVaultPayload').mockRejectedValueOnce(new Error('quota exceeded'));
+    vi.spyOn(console, 'error').mockImplementation(() => {});
+    openCreate(vault);
+    await user.type(field('Title *'), 'Mail');
+    await user.type(field('Username / Email'), 'alex@example.com');
+    await user.click(screen.getByRole('button', { name: 'Save to Vault' }));
+    await waitFor(() => expect(screen.getByRole('button', { name: 'Save to Vault' })).toBeEnabled());
+    expect(vault.getSnapshot().isItemFormOpen).toBe(true);
+    const [kept] = vault.getSnapshot().items;
+
+    await switchType(user, 'Card');
+    await user.clear(field('Title *'));
+    await user.type(field('Title *'), 'Visa');
+    await saveAndWait(user, vault);
+    const { items } = vault.getSnapshot();
+    expect(items).toHaveLength(1);
+    expect(items[0]).toMatchObject({ id: kept?.id, createdAt: kept?.createdAt, type: 'card', title: 'Visa', favorite: false });
+    expect(items[0]).not.toHaveProperty('username');
   });
 
   it('edits an item in place, keeping what the form does not show', async () => {

@@ -1,4 +1,24 @@
-import { DETECTION_INTERVAL_MS, startCameraScan, type FrameDetector } from './barcode';
+import type * as MlKitBarcodeScanning from '@capacitor-mlkit/barcode-scanning';
+import { DETECTION_INTERVAL_MS, loadBarcodeScanner, startCameraScan, type FrameDetector, type ModuleInstallState } from './barcode';
+
+// The installed Android app, with the scanner plugin's install-progress events in the test's hands.
+const plugin = vi.hoisted(() => ({ progress: null as ((event: { state: number }) => void) | null }));
+
+vi.mock('./host', () => ({ isNativeApp: () => true, isAndroidApp: () => true }));
+
+vi.mock('@capacitor-mlkit/barcode-scanning', async (importOriginal) => {
+  const original = await importOriginal<typeof MlKitBarcodeScanning>();
+  return {
+    BarcodeFormat: original.BarcodeFormat,
+    GoogleBarcodeScannerModuleInstallState: original.GoogleBarcodeScannerModuleInstallState,
+    BarcodeScanner: {
+      addListener: async (_event: string, listener: (event: { state: number }) => void) => {
+        plugin.progress = listener;
+        return { remove: async () => {} };
+      },
+    },
+  };
+});
 
 function fakeStream() {
   const track = { stop: vi.fn() };
@@ -101,5 +121,20 @@ describe('startCameraScan', () => {
     expect(onCodes).toHaveBeenCalledWith([{ rawValue: 'JBSWY3DP' }]);
     expect(warn).toHaveBeenCalledTimes(1);
     scan.stop();
+  });
+});
+
+describe('the phone scanner', () => {
+  it('ends the wait for the module on a failed or cancelled installation', async () => {
+    const { GoogleBarcodeScannerModuleInstallState: State } = await import('@capacitor-mlkit/barcode-scanning');
+    const scanner = await loadBarcodeScanner();
+    if (scanner.kind !== 'phone') throw new Error('expected the phone scanner');
+    const states: ModuleInstallState[] = [];
+    await scanner.addInstallProgressListener((state) => states.push(state));
+
+    for (const state of [State.DOWNLOADING, State.INSTALLING, State.CANCELED, State.FAILED, State.COMPLETED]) {
+      plugin.progress?.({ state });
+    }
+    expect(states).toEqual(['pending', 'pending', 'failed', 'failed', 'completed']);
   });
 });

@@ -78,8 +78,10 @@ async function loadPhoneScanner(): Promise<PhoneBarcodeScanner> {
     installModule: () => BarcodeScanner.installGoogleBarcodeScannerModule(),
     addInstallProgressListener: (listener) =>
       BarcodeScanner.addListener('googleBarcodeScannerModuleInstallProgress', (event) => {
-        if (event.state === GoogleBarcodeScannerModuleInstallState.COMPLETED) listener('completed');
-        else if (event.state === GoogleBarcodeScannerModuleInstallState.FAILED) listener('failed');
+        const { COMPLETED, FAILED, CANCELED } = GoogleBarcodeScannerModuleInstallState;
+        if (event.state === COMPLETED) listener('completed');
+        // A cancelled installation never completes; waiting on would leave "Preparing" up for good.
+        else if (event.state === FAILED || event.state === CANCELED) listener('failed');
         else listener('pending');
       }),
     scanOnce: async () => {

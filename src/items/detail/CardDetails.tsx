@@ -30,9 +30,16 @@ function SecretTile({ caption, name, value, missing, masked, copy, copiedLabel }
   );
 }
 
+const NO_CARD_NUMBER = '•••• •••• •••• ••••';
+
 export function CardDetails({ item, copy, copiedLabel }: { item: VaultItem } & DetailCopy) {
+  // The full number is a secret like the CVV: hidden until asked for, showing only its last four
+  // digits, as on the list.
+  const [numberShown, setNumberShown] = useState(false);
   const number = textOf(item.cardNumber);
   const marks = { copy, copiedLabel };
+  let numberText = NO_CARD_NUMBER;
+  if (number !== '') numberText = numberShown ? formatCardNumberGroups(number) : `•••• •••• •••• ${number.slice(-4)}`;
   return (
     <>
       <div className="item-detail-card-picture">
@@ -40,7 +47,14 @@ export function CardDetails({ item, copy, copiedLabel }: { item: VaultItem } & D
           <span className="item-detail-picture-name">{textOf(item.bankName) || 'SECURE CARD'}</span>
           <CreditCard size={28} aria-hidden="true" />
         </div>
-        <span className="item-detail-card-number mono">{number ? formatCardNumberGroups(number) : '•••• •••• •••• ••••'}</span>
+        <div className="item-detail-card-number-row">
+          <span className={`item-detail-card-number mono${numberText.length > NO_CARD_NUMBER.length ? ' is-long' : ''}`}>
+            {numberText}
+          </span>
+          {number !== '' ? (
+            <RevealButton shown={numberShown} onToggle={() => setNumberShown((shown) => !shown)} name="card number" />
+          ) : null}
+        </div>
         <div className="item-detail-card-bottom">
           <span className="item-detail-card-meta">
             <span className="item-detail-picture-caption">Cardholder</span>
