@@ -1,7 +1,8 @@
-import { SecretInput } from '../SecretInput';
 import { EditorField, type DraftFieldsProps } from './EditorField';
+import { SecretDraftField } from './SecretDraftField';
 
-export function BankFields({ draft, set, fieldId }: DraftFieldsProps) {
+export function BankFields(fields: DraftFieldsProps) {
+  const { draft, set, fieldId } = fields;
   return (
     <>
       <EditorField inputId={fieldId('bankName')} label="Bank Name" help="The financial institution that holds this account.">
@@ -17,65 +18,39 @@ export function BankFields({ draft, set, fieldId }: DraftFieldsProps) {
       </EditorField>
 
       <div className="item-editor-row">
-        <EditorField
-          inputId={fieldId('accountNumber')}
+        <SecretDraftField
+          {...fields}
+          name="accountNumber"
           label="Account Number"
           help="The account number supplied by your bank. It is masked by default."
-        >
-          <SecretInput
-            id={fieldId('accountNumber')}
-            label="account number"
-            className="mono"
-            autoComplete="off"
-            value={draft.accountNumber}
-            onChange={(event) => set('accountNumber', event.target.value)}
-          />
-        </EditorField>
-        <EditorField
-          inputId={fieldId('customerId')}
+          secretLabel="account number"
+        />
+        <SecretDraftField
+          {...fields}
+          name="customerId"
           label="Customer ID"
           help="Your bank's customer or user identifier. It is masked by default."
-        >
-          <SecretInput
-            id={fieldId('customerId')}
-            label="customer ID"
-            className="mono"
-            autoComplete="off"
-            value={draft.customerId}
-            onChange={(event) => set('customerId', event.target.value)}
-          />
-        </EditorField>
+          secretLabel="customer ID"
+        />
       </div>
 
-      <EditorField
-        inputId={fieldId('internetBankingPassword')}
+      <SecretDraftField
+        {...fields}
+        name="internetBankingPassword"
         label="Internet Banking Password"
         help="The password for the bank website or internet banking portal."
-      >
-        <SecretInput
-          id={fieldId('internetBankingPassword')}
-          label="internet banking password"
-          className="mono"
-          autoComplete="new-password"
-          value={draft.internetBankingPassword}
-          onChange={(event) => set('internetBankingPassword', event.target.value)}
-        />
-      </EditorField>
+        secretLabel="internet banking password"
+        autoComplete="new-password"
+      />
 
-      <EditorField
-        inputId={fieldId('transactionPassword')}
+      <SecretDraftField
+        {...fields}
+        name="transactionPassword"
         label="Transaction Password"
         help="A separate password required by some banks to authorize transactions."
-      >
-        <SecretInput
-          id={fieldId('transactionPassword')}
-          label="transaction password"
-          className="mono"
-          autoComplete="new-password"
-          value={draft.transactionPassword}
-          onChange={(event) => set('transactionPassword', event.target.value)}
-        />
-      </EditorField>
+        secretLabel="transaction password"
+        autoComplete="new-password"
+      />
 
       <EditorField
         inputId={fieldId('ifscCode')}
@@ -96,27 +71,21 @@ export function BankFields({ draft, set, fieldId }: DraftFieldsProps) {
       </EditorField>
 
       <div className="item-editor-row">
-        <EditorField inputId={fieldId('mobileMpin')} label="Mobile MPIN" help="The PIN used by your bank's mobile app, if applicable.">
-          <SecretInput
-            id={fieldId('mobileMpin')}
-            label="mobile MPIN"
-            className="mono"
-            inputMode="numeric"
-            autoComplete="off"
-            value={draft.mobileMpin}
-            onChange={(event) => set('mobileMpin', event.target.value)}
-          />
-        </EditorField>
-        <EditorField inputId={fieldId('tpin')} label="TPIN" help="The transaction PIN used by your bank, broker, or investment account.">
-          <SecretInput
-            id={fieldId('tpin')}
-            label="TPIN"
-            className="mono"
-            autoComplete="off"
-            value={draft.tpin}
-            onChange={(event) => set('tpin', event.target.value)}
-          />
-        </EditorField>
+        <SecretDraftField
+          {...fields}
+          name="mobileMpin"
+          label="Mobile MPIN"
+          help="The PIN used by your bank's mobile app, if applicable."
+          secretLabel="mobile MPIN"
+          inputMode="numeric"
+        />
+        <SecretDraftField
+          {...fields}
+          name="tpin"
+          label="TPIN"
+          help="The transaction PIN used by your bank, broker, or investment account."
+          secretLabel="TPIN"
+        />
       </div>
     </>
   );

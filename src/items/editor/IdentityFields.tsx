@@ -1,6 +1,6 @@
 import { IDENTITY_DOCUMENT_TYPES, identityDocumentLabel, isIdentityDocumentType } from '../item-model';
 import { DateInput } from '../DateInput';
-import { SecretInput } from '../SecretInput';
+import { SecretDraftField } from './SecretDraftField';
 import { EditorField, EditorSelect, type DraftFieldsProps } from './EditorField';
 
 export function IdentityFields({ draft, set, fieldId }: DraftFieldsProps) {
@@ -39,17 +39,15 @@ export function IdentityFields({ draft, set, fieldId }: DraftFieldsProps) {
         />
       </EditorField>
 
-      <EditorField inputId={fieldId('idNumber')} label="Document / ID Number">
-        <SecretInput
-          id={fieldId('idNumber')}
-          label="document number"
-          className="mono"
-          autoComplete="off"
-          placeholder="e.g. A93849102"
-          value={draft.idNumber}
-          onChange={(event) => set('idNumber', event.target.value)}
-        />
-      </EditorField>
+      <SecretDraftField
+        draft={draft}
+        set={set}
+        fieldId={fieldId}
+        name="idNumber"
+        label="Document / ID Number"
+        secretLabel="document number"
+        placeholder="e.g. A93849102"
+      />
 
       <div className="item-editor-row">
         <EditorField inputId={fieldId('issueDate')} label="Issue Date">
