@@ -1,5 +1,6 @@
 import { bytesToBase64, deriveVaultKey, encryptText, generateSalt } from '../../src/core/crypto';
-import { createVaultDatabase, defaultProfile } from '../../src/core/database';
+import { createVaultDatabase } from '../../src/core/database';
+import { defaultProfile } from '../../src/core/profile-rules';
 import { browserTimers } from '../../src/core/browser-vault';
 import { createVault, type VaultEngine } from '../../src/core/vault';
 import type { VaultItem } from '../../src/items/types';

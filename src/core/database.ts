@@ -1,5 +1,5 @@
 import { wrap, type DBSchema, type IDBPDatabase } from 'idb';
-import type { VaultProfile } from './types';
+import { cooldownForAttempts } from './profile-rules';
 import type { LocalBackupSnapshot, StoredDocumentRecord, VaultPayload } from './records';
 
 export const DATABASE_NAME = 'quarn_offline_secure_vault';
@@ -15,34 +15,12 @@ export const KEY_UNLOCK_BLOCKED_UNTIL = 'unlock_blocked_until';
 export const KEY_LOCAL_BACKUPS = 'vault_local_backups';
 const RETIRED_QUICK_PIN_KEYS = ['quick_pin_hash', 'quick_pin_payload'] as const;
 
-const MAX_COOLDOWN_MS = 900000;
-const BASE_COOLDOWN_MS = 30000;
-const COOLDOWN_FROM_ATTEMPT = 5;
-
 interface VaultSchema extends DBSchema {
   metadata: { key: string; value: unknown };
   documents: { key: string; value: StoredDocumentRecord };
 }
 
 export type VaultDb = IDBPDatabase<VaultSchema>;
-
-export const defaultProfile: Readonly<VaultProfile> = Object.freeze({
-  name: 'Personal Vault',
-  avatar: 'shield',
-  theme: 'obsidian',
-  accentColor: '#10b981',
-  autoLockMinutes: 5,
-  clipboardWipeSeconds: 30,
-  duressPinEnabled: false,
-  autoBackupFrequency: 'off',
-});
-
-/** Cooldown after the n-th consecutive failure: none below 5, then 30 s doubling, capped at 15 minutes. */
-export function cooldownForAttempts(attempts: number): number {
-  if (attempts < COOLDOWN_FROM_ATTEMPT) return 0;
-  const exponent = Math.min(attempts - COOLDOWN_FROM_ATTEMPT, 5);
-  return Math.min(MAX_COOLDOWN_MS, BASE_COOLDOWN_MS * 2 ** exponent);
-}
 
 export interface DatabaseOptions {
   /** The IndexedDB factory; tests pass a fresh fake one. */
@@ -175,31 +153,4 @@ export function createVaultDatabase(options: DatabaseOptions = {}) {
       for (const area of storageAreas()) area.clear();
     },
   };
-}
-
-/**
- * Valid Emergency Safe PIN: exactly eight ASCII digits, not one digit repeated,
- * and not the plain ascending or descending run.
- */
-export function isValidSafePin(pin: string): boolean {
-  if (typeof pin !== 'string' || !/^[0-9]{8}$/.test(pin)) return false;
-  if (/^(\d)\1{7}$/.test(pin)) return false;
-  return pin !== '12345678' && pin !== '87654321';
-}
-
-const MIME_TYPES: Record<string, string> = {
-  pdf: 'application/pdf',
-  png: 'image/png',
-  jpg: 'image/jpeg',
-  jpeg: 'image/jpeg',
-  gif: 'image/gif',
-  webp: 'image/webp',
-  txt: 'text/plain',
-  json: 'application/json',
-};
-
-export function mimeTypeForFileName(fileName: string): string {
-  const dot = fileName.lastIndexOf('.');
-  const extension = (dot === -1 ? fileName : fileName.slice(dot + 1)).toLowerCase();
-  return Object.hasOwn(MIME_TYPES, extension) ? (MIME_TYPES[extension] as string) : 'application/octet-stream';
 }

@@ -1,5 +1,5 @@
 import { deriveVaultKey, generateSalt } from './crypto';
-import { defaultProfile, isValidSafePin } from './database';
+import { defaultProfile, isValidSafePin } from './profile-rules';
 import type { VaultRuntime } from './runtime';
 import { cooldownMessage, openPayload } from './unlock';
 import type { UnlockResult, VaultProfile } from './types';

@@ -9,7 +9,7 @@ import {
   generateSalt,
   generateUuid,
 } from './crypto';
-import { mimeTypeForFileName } from './database';
+import { mimeTypeForFileName } from './profile-rules';
 import type { DocumentMetadata, StoredDocumentRecord, VaultDocument } from './records';
 import type { VaultRuntime } from './runtime';
 import type { VaultFile } from './types';

@@ -1,4 +1,4 @@
-import { defaultProfile } from './database';
+import { defaultProfile } from './profile-rules';
 import type { VaultRuntime } from './runtime';
 import type { VaultState } from './types';
 

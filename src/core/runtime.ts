@@ -1,5 +1,6 @@
 import { bytesToBase64, encryptText, sha256Base64 } from './crypto';
-import { defaultProfile, type VaultDatabase } from './database';
+import type { VaultDatabase } from './database';
+import { defaultProfile } from './profile-rules';
 import type { VaultPayload } from './records';
 import type { VaultProfile, VaultState } from './types';
 import type { VaultItem } from '../items/types';

@@ -1,5 +1,5 @@
 import { base64ToBytes, decryptText, deriveVaultKey, generateSalt } from './crypto';
-import { defaultProfile, isValidSafePin } from './database';
+import { defaultProfile, isValidSafePin } from './profile-rules';
 import type { VaultDocument } from './records';
 import type { VaultRuntime } from './runtime';
 import type { UnlockResult, VaultProfile } from './types';

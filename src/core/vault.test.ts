@@ -1,5 +1,5 @@
 import { decryptText, deriveVaultKey, base64ToBytes } from './crypto';
-import { defaultProfile } from './database';
+import { defaultProfile } from './profile-rules';
 import type { VaultPayload } from './records';
 import { createHarness, openHarness, STRONG_PASSWORD } from '../test/vault-harness';
 import type { Harness } from '../test/vault-harness';

@@ -1,4 +1,4 @@
-import { defaultProfile } from './database';
+import { defaultProfile } from './profile-rules';
 import { decoyOperations } from './decoy';
 import { documentOperations } from './documents';
 import { itemOperations } from './item-operations';

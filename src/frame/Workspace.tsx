@@ -1,3 +1,4 @@
+import { Suspense } from 'react';
 import { useVault } from '../core/VaultProvider';
 import { AppHeader } from './AppHeader';
 import { MainNavigation } from './MainNavigation';
@@ -15,7 +16,9 @@ export function Workspace() {
       <div className="workspace-body">
         <MainNavigation />
         <main className="workspace-main" key={activeTab}>
-          <Page />
+          <Suspense fallback={<div className="workspace-page-loading" aria-busy="true" />}>
+            <Page />
+          </Suspense>
         </main>
       </div>
       <WorkspaceOverlays />

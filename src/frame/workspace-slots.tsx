@@ -1,4 +1,4 @@
-import type { ComponentType } from 'react';
+import { lazy, type ComponentType } from 'react';
 import { AuthenticatorPage } from '../authenticator/AuthenticatorPage';
 import type { TabId } from '../core/types';
 import { ItemDetailSheet } from '../items/ItemDetailSheet';
@@ -6,15 +6,21 @@ import { ItemEditor } from '../items/ItemEditor';
 import { VaultListPage } from '../items/VaultListPage';
 import { ClipboardToast } from '../tools/ClipboardToast';
 import { WorkspaceGeneratorDialog } from '../tools/WorkspaceGeneratorDialog';
-import { PagePlaceholder } from './PagePlaceholder';
+
+// Pages beyond the first tabs load when first opened, so the first script stays small.
+const DocumentsPage = lazy(() => import('../documents/DocumentsPage').then((m) => ({ default: m.DocumentsPage })));
+const SecurityHealthPage = lazy(() =>
+  import('../health/SecurityHealthPage').then((m) => ({ default: m.SecurityHealthPage })),
+);
+const SettingsPage = lazy(() => import('../settings/SettingsPage').then((m) => ({ default: m.SettingsPage })));
 
 /** The page shown in the main area for each tab. */
 export const TAB_PAGES: Record<TabId, ComponentType> = {
   vault: VaultListPage,
-  documents: () => <PagePlaceholder title="Documents" />,
+  documents: DocumentsPage,
   authenticator: AuthenticatorPage,
-  audit: () => <PagePlaceholder title="Security Health" />,
-  settings: () => <PagePlaceholder title="Vault Settings" />,
+  audit: SecurityHealthPage,
+  settings: SettingsPage,
 };
 
 /**

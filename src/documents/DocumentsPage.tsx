@@ -1,0 +1,5 @@
+import { PagePlaceholder } from '../frame/PagePlaceholder';
+
+export function DocumentsPage() {
+  return <PagePlaceholder title="Documents" />;
+}

@@ -1,0 +1,5 @@
+import { PagePlaceholder } from '../frame/PagePlaceholder';
+
+export function SettingsPage() {
+  return <PagePlaceholder title="Vault Settings" />;
+}
