@@ -2,7 +2,8 @@ import { defineConfig } from '@playwright/test';
 // Debian's chromium, found on PATH or named by CHROMIUM_PATH: Playwright never downloads a browser here.
 import { CHROMIUM_ARGS, chromiumPath } from './e2e/fixtures/chromium';
 
-const PORT = 4173;
+// E2E_PORT lets several checkouts run their end-to-end tests side by side.
+const PORT = Number(process.env.E2E_PORT ?? 4173);
 
 export default defineConfig({
   testDir: 'e2e',
@@ -23,7 +24,7 @@ export default defineConfig({
     trace: 'off',
   },
   webServer: {
-    command: 'npm start',
+    command: `npm run build && npx vite preview --host 127.0.0.1 --port ${PORT} --strictPort`,
     url: `http://127.0.0.1:${PORT}`,
     reuseExistingServer: !process.env.CI,
     timeout: 120_000,
