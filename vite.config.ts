@@ -18,6 +18,12 @@ const CONTENT_SECURITY_POLICY = [
   "form-action 'none'",
 ].join('; ');
 
+/** Headers every static host of the built app must send, so no other page can frame the unlock screen. */
+export const FRAMING_HEADERS = {
+  'Content-Security-Policy': "frame-ancestors 'none'",
+  'X-Frame-Options': 'DENY',
+};
+
 function contentSecurityPolicy(): Plugin {
   return {
     name: 'quarn-content-security-policy',
@@ -44,7 +50,13 @@ export default defineConfig({
     // The strength estimator's dictionaries are one deliberate, lazily loaded chunk of about 1.7 MB.
     chunkSizeWarningLimit: 2000,
   },
-  preview: { host: '127.0.0.1', port: 4173, strictPort: true },
+  preview: {
+    host: '127.0.0.1',
+    port: 4173,
+    strictPort: true,
+    // A meta policy cannot forbid framing; only response headers can.
+    headers: FRAMING_HEADERS,
+  },
   server: { host: '127.0.0.1' },
   test: {
     globals: true,

@@ -46,3 +46,29 @@ test('carries a strict Content-Security-Policy that refuses other origins', asyn
   expect(outcome.fetched).toBe(false);
   expect(outcome.violations).toContain('connect-src');
 });
+
+test('refuses to be framed: headers forbid it and a framed copy never starts the vault', async ({ page, baseURL }) => {
+  const response = await page.goto('/');
+  const headers = response?.headers() ?? {};
+  expect(headers['x-frame-options']).toBe('DENY');
+  expect(headers['content-security-policy']).toContain("frame-ancestors 'none'");
+
+  // A host without those headers: serve the same page without them inside a sandboxed frame.
+  await page.route('**/?unframed-host', async (route) => {
+    const original = await route.fetch();
+    const { 'x-frame-options': _x, 'content-security-policy': _c, ...rest } = original.headers();
+    await route.fulfill({ response: original, headers: rest });
+  });
+  await page.route('**/framing-probe', (route) =>
+    route.fulfill({
+      contentType: 'text/html',
+      body: `<iframe src="${baseURL}/?unframed-host" sandbox="allow-scripts allow-same-origin"></iframe>`,
+    }),
+  );
+  const route = page.waitForEvent('framenavigated');
+  await page.goto('/framing-probe');
+  await route;
+  const frame = page.frames().find((candidate) => candidate !== page.mainFrame());
+  await expect.poll(async () => frame?.locator('#root').textContent()).toContain('cannot be opened inside another page');
+  await expect(frame!.getByRole('button')).toHaveCount(0);
+});

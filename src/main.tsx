@@ -16,14 +16,39 @@ async function retireServiceWorkers(): Promise<void> {
   }
 }
 
-void retireServiceWorkers();
-// The estimator's dictionaries are a separate chunk; start fetching it now so scores are ready when asked.
-loadStrengthEstimator().catch((error: unknown) => console.warn('Strength estimator could not be loaded:', error));
+/**
+ * A host that does not send our framing headers could let another page frame the unlock
+ * screen. Inside a frame the vault never starts, and the top page is asked to show us alone.
+ */
+function isFramed(): boolean {
+  try {
+    return window.top !== window.self;
+  } catch {
+    return true;
+  }
+}
+
+function refuseFrame(container: HTMLElement): void {
+  container.textContent = 'Quarn Vellmark cannot be opened inside another page.';
+  try {
+    if (window.top) window.top.location.href = window.location.href;
+  } catch {
+    // A sandboxed or foreign top page refuses; the vault stays closed all the same.
+  }
+}
+
+function start(container: HTMLElement): void {
+  void retireServiceWorkers();
+  // The estimator's dictionaries are a separate chunk; start fetching it now so scores are ready when asked.
+  loadStrengthEstimator().catch((error: unknown) => console.warn('Strength estimator could not be loaded:', error));
+  createRoot(container).render(
+    <StrictMode>
+      <AppRoot />
+    </StrictMode>,
+  );
+}
 
 const container = document.getElementById('root');
 if (!container) throw new Error('The page has no root element');
-createRoot(container).render(
-  <StrictMode>
-    <AppRoot />
-  </StrictMode>,
-);
+if (isFramed()) refuseFrame(container);
+else start(container);
