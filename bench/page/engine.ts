@@ -23,6 +23,7 @@ export async function openSeededVault(items: VaultItem[]): Promise<VaultEngine> 
     clipboard: { clearClipboard: async () => {} },
     biometrics: { disableBiometricUnlock: async () => {} },
     storageHousekeeping: async () => {},
+    saveFile: async () => 'saved',
     strength: { ready: async () => {}, score: () => 100 },
     log: { error: (context, error) => console.error(context, error), warn: () => {} },
   });

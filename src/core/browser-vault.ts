@@ -1,4 +1,5 @@
 import { disableBiometricUnlock } from '../platform/biometric';
+import { saveFile } from '../platform/file-export';
 import { storageHousekeeping } from '../platform/housekeeping';
 import { clipboardGuard } from '../tools/clipboard';
 import { evaluatePasswordStrength, loadStrengthEstimator } from '../tools/strength';
@@ -24,6 +25,7 @@ export function createBrowserVault(): VaultEngine {
     clipboard: clipboardGuard,
     biometrics: { disableBiometricUnlock },
     storageHousekeeping,
+    saveFile,
     strength: {
       ready: loadStrengthEstimator,
       score: (password) => evaluatePasswordStrength(password).score,

@@ -1,6 +1,7 @@
 import { wrap, type DBSchema, type IDBPDatabase } from 'idb';
 import { cooldownForAttempts } from './profile-rules';
-import type { LocalBackupSnapshot, StoredDocumentRecord, VaultPayload } from './records';
+import { readSnapshotEntry, snapshotSummary } from './backup-format';
+import type { LocalBackupSummary, StoredDocumentRecord, VaultPayload } from './records';
 
 export const DATABASE_NAME = 'quarn_offline_secure_vault';
 export const DATABASE_VERSION = 3;
@@ -15,7 +16,7 @@ export const KEY_UNLOCK_BLOCKED_UNTIL = 'unlock_blocked_until';
 export const KEY_LOCAL_BACKUPS = 'vault_local_backups';
 const RETIRED_QUICK_PIN_KEYS = ['quick_pin_hash', 'quick_pin_payload'] as const;
 
-interface VaultSchema extends DBSchema {
+export interface VaultSchema extends DBSchema {
   metadata: { key: string; value: unknown };
   documents: { key: string; value: StoredDocumentRecord };
 }
@@ -139,11 +140,15 @@ export function createVaultDatabase(options: DatabaseOptions = {}) {
       await (await openVaultDatabase()).delete(DOCUMENTS_STORE, id);
     },
 
-    async getLocalBackups(): Promise<LocalBackupSnapshot[]> {
+    /** Summaries only: a snapshot's sealed content is never listed (see snapshot-store). */
+    async getLocalBackups(): Promise<LocalBackupSummary[]> {
       const list = await getMeta<unknown>(KEY_LOCAL_BACKUPS);
-      return Array.isArray(list) ? (list as LocalBackupSnapshot[]) : [];
+      if (!Array.isArray(list)) return [];
+      return list.flatMap((value) => {
+        const entry = readSnapshotEntry(value);
+        return entry ? [snapshotSummary(entry)] : [];
+      });
     },
-    saveLocalBackups: (list: LocalBackupSnapshot[]) => putMeta(KEY_LOCAL_BACKUPS, list),
 
     /** Empties both stores and both host key-value areas; the database itself stays at version 3. */
     async wipeAllStorage(): Promise<void> {

@@ -54,6 +54,10 @@ export interface VaultDocument extends DocumentMetadata {
 
 export type BackupType = 'manual' | 'daily' | 'weekly' | 'monthly';
 
+/**
+ * One local snapshot: its content, sealed under the vault key itself (no salt of its own), so
+ * only the vault that made it can open it. `ciphertext` is standard, padded Base64.
+ */
 export interface LocalBackupSnapshot {
   id: string;
   createdAt: string;
@@ -64,3 +68,9 @@ export interface LocalBackupSnapshot {
   iv: string;
   version: number;
 }
+
+/**
+ * A snapshot as it is listed: everything but the sealed content, which is stored apart so that
+ * listing or adding a snapshot never reads or rewrites the others.
+ */
+export type LocalBackupSummary = Omit<LocalBackupSnapshot, 'ciphertext'>;

@@ -1,27 +1,66 @@
-import { encryptText } from './crypto';
-import type { LocalBackupSnapshot, VaultDocument } from './records';
+import { decryptBytesToText, decryptText, encryptTextToBytes } from './crypto';
+import { sealDocumentRecord } from './documents';
+import {
+  BACKUP_CONTENT_VERSION,
+  BACKUP_MESSAGES,
+  documentForBackup,
+  isQuotaError,
+  messageOf,
+  parseBackupJson,
+  readBackupContent,
+  readBackupDocument,
+  type BackupContent,
+  type ProgressListener,
+  type ReadBackupContent,
+} from './backup-format';
+import type { LocalBackupSummary, StoredDocumentRecord, VaultDocument } from './records';
 import type { VaultRuntime } from './runtime';
-import type { VaultProfile } from './types';
+import { createSnapshotStore, type NewSnapshot } from './snapshot-store';
+import type { AutoBackupFrequency, RestoreResult, VaultProfile } from './types';
 import type { VaultItem } from '../items/types';
 
-export const BACKUP_CONTENT_VERSION = 2;
-export const MAX_LOCAL_BACKUPS = 10;
-
 const DAY_MS = 86400000;
-export const AUTO_BACKUP_INTERVALS: Record<string, number> = {
+export const AUTO_BACKUP_INTERVALS: Record<Exclude<AutoBackupFrequency, 'off'>, number> = {
   daily: DAY_MS,
   weekly: 7 * DAY_MS,
   monthly: 30 * DAY_MS,
 };
 
+/** "backup_" + milliseconds + "_" + up to five base-36 characters of a non-cryptographic random number. */
 export function newSnapshotId(now: number, random: number): string {
   return `backup_${now}_${random.toString(36).slice(2, 7)}`;
 }
 
-/** Local snapshots live inside the database, sealed under the vault key itself (no salt of their own). */
+/** Due when the schedule's interval has passed since the last automatic snapshot, or at once when there was none. */
+export function isAutoBackupDue(profile: Pick<VaultProfile, 'autoBackupFrequency' | 'lastAutoBackupDate'>, now: number): boolean {
+  const frequency = profile.autoBackupFrequency;
+  if (!frequency || frequency === 'off') return false;
+  const interval = AUTO_BACKUP_INTERVALS[frequency] ?? DAY_MS;
+  const last = profile.lastAutoBackupDate ? Date.parse(profile.lastAutoBackupDate) : 0;
+  return now - (Number.isFinite(last) ? last : 0) >= interval;
+}
+
+/** True while the vault that held `key` at `generation` is still the open one: a lock or a wipe since means stop. */
+export function openSince(rt: VaultRuntime, generation: number, key: CryptoKey): boolean {
+  return rt.session.unlockGeneration === generation && rt.session.vaultKey === key;
+}
+
+/** The content of a stored snapshot, opened under the vault key and checked. */
+export interface OpenedSnapshot {
+  summary: LocalBackupSummary;
+  content: ReadBackupContent;
+}
+
+/**
+ * Local snapshots: sealed under the vault key itself (no salt of their own), kept in the
+ * database, at most ten, newest first; by hand or on the automatic schedule.
+ */
 export function snapshotOperations(rt: VaultRuntime) {
   const { database, log } = rt.deps;
-  return { createLocalBackup, deleteLocalBackup, runAutoBackupIfDue };
+  const store = createSnapshotStore(database);
+  // One automatic snapshot at a time: a schedule change and the timer must not both take one.
+  let automaticRunning = false;
+  return { createLocalBackup, restoreLocalBackup, deleteLocalBackup, runAutoBackupIfDue, openSnapshot };
 
   async function buildSnapshot(
     type: string,
@@ -29,59 +68,117 @@ export function snapshotOperations(rt: VaultRuntime) {
     documents: VaultDocument[],
     profile: VaultProfile,
     key: CryptoKey,
-  ): Promise<LocalBackupSnapshot> {
+  ): Promise<NewSnapshot> {
     const now = rt.deps.now();
     const createdAt = new Date(now).toISOString();
-    const content = { quarnBackupVersion: BACKUP_CONTENT_VERSION, createdAt, profile, items, documents };
-    const { ciphertext, iv } = await encryptText(JSON.stringify(content), key);
-    return {
+    const content: BackupContent = {
+      quarnBackupVersion: BACKUP_CONTENT_VERSION,
+      createdAt,
+      profile,
+      items,
+      documents: documents.map(documentForBackup),
+    };
+    const { data, iv } = await encryptTextToBytes(JSON.stringify(content), key);
+    const summary: LocalBackupSummary = {
       id: newSnapshotId(now, rt.deps.random()),
       createdAt,
       type,
       itemCount: items.length,
       documentCount: documents.length,
-      ciphertext,
       iv,
       version: BACKUP_CONTENT_VERSION,
     };
+    return { summary, data };
   }
 
-  /** A vault locked meanwhile must not get the list or the profile back into its state. */
-  function stillOpen(generation: number): boolean {
-    return rt.session.unlockGeneration === generation && rt.session.vaultKey !== null;
+  async function storeSnapshot(snapshot: NewSnapshot, generation: number, key: CryptoKey): Promise<void> {
+    const list = await store.add(snapshot, () => openSince(rt, generation, key));
+    if (openSince(rt, generation, key)) rt.set({ localBackups: list });
   }
 
-  async function storeFirst(snapshot: LocalBackupSnapshot, generation: number): Promise<void> {
-    const stored = await database.getLocalBackups();
-    const list = [snapshot, ...stored.filter((entry) => entry.id !== snapshot.id)].slice(0, MAX_LOCAL_BACKUPS);
-    await database.saveLocalBackups(list);
-    if (stillOpen(generation)) rt.set({ localBackups: list });
-  }
-
-  async function markAutomaticBackup(generation: number): Promise<void> {
-    if (!stillOpen(generation)) return;
+  async function markAutomaticBackup(generation: number, key: CryptoKey): Promise<void> {
+    if (!openSince(rt, generation, key)) return;
     const { items } = rt.get();
     const profile = { ...rt.get().profile, lastAutoBackupDate: rt.nowIso() };
     rt.set({ profile });
     await rt.persist(items, profile, false);
   }
 
-  async function createLocalBackup(type = 'manual'): Promise<LocalBackupSnapshot> {
+  async function createLocalBackup(type = 'manual'): Promise<LocalBackupSummary> {
     const key = rt.session.vaultKey;
-    if (!key) throw new Error('Vault is locked');
-    if (rt.get().isDuressMode) throw new Error('Cannot create backups in decoy mode');
+    if (!key) throw new Error(BACKUP_MESSAGES.locked);
+    if (rt.get().isDuressMode) throw new Error(BACKUP_MESSAGES.createInDecoy);
     const generation = rt.session.unlockGeneration;
     const { items, documents, profile } = rt.get();
     const snapshot = await buildSnapshot(type, items, documents, profile, key);
-    await storeFirst(snapshot, generation);
-    if (type !== 'manual') await markAutomaticBackup(generation);
-    return snapshot;
+    await storeSnapshot(snapshot, generation, key);
+    if (type !== 'manual') await markAutomaticBackup(generation, key);
+    return snapshot.summary;
   }
 
+  /** Null when no snapshot has that id. */
+  async function openSnapshot(id: string, key: CryptoKey, onProgress?: ProgressListener): Promise<OpenedSnapshot | null> {
+    const sealed = await store.readSealed(id);
+    if (!sealed) return null;
+    onProgress?.({ step: 'decrypting' });
+    const { summary, data } = sealed;
+    const text =
+      typeof data === 'string' ? await decryptText(data, summary.iv, key) : await decryptBytesToText(data, summary.iv, key);
+    return { summary, content: readBackupContent(parseBackupJson(text), summary.createdAt || rt.nowIso()) };
+  }
+
+  async function putRecords(records: StoredDocumentRecord[], stillOpen: () => boolean, onProgress?: ProgressListener) {
+    for (const [index, record] of records.entries()) {
+      if (!stillOpen()) throw new Error(BACKUP_MESSAGES.lockedDuringBackup);
+      try {
+        await database.putDocumentRecord(record);
+      } catch (error) {
+        if (isQuotaError(error)) throw new Error(BACKUP_MESSAGES.storageFull, { cause: error });
+        throw error;
+      }
+      onProgress?.({ step: 'storing', done: index + 1, total: records.length });
+    }
+  }
+
+  async function restoreLocalBackup(id: string, onProgress?: ProgressListener): Promise<RestoreResult> {
+    const key = rt.session.vaultKey;
+    if (!key) throw new Error(BACKUP_MESSAGES.locked);
+    if (rt.get().isDuressMode) throw new Error(BACKUP_MESSAGES.restoreInDecoy);
+    const generation = rt.session.unlockGeneration;
+    const stillOpen = () => openSince(rt, generation, key);
+    try {
+      const opened = await openSnapshot(id, key, onProgress);
+      if (!opened) return { success: false, count: 0, error: BACKUP_MESSAGES.snapshotNotFound };
+      const { items, profile: stored } = opened.content;
+      const documents = opened.content.documents.map(readBackupDocument);
+      const records = await Promise.all(documents.map((document) => sealDocumentRecord(document, key)));
+      await putRecords(records, stillOpen, onProgress);
+      if (!stillOpen()) throw new Error(BACKUP_MESSAGES.lockedDuringBackup);
+      const previous = rt.get();
+      // Whether a decoy vault exists is a fact of today's storage, not of the snapshot's day.
+      const profile: VaultProfile = { ...previous.profile, ...stored, duressPinEnabled: previous.profile.duressPinEnabled };
+      rt.set({ items, documents, profile });
+      try {
+        await rt.persist(items, profile, false);
+      } catch (error) {
+        if (rt.get().items === items) rt.set({ items: previous.items, documents: previous.documents, profile: previous.profile });
+        throw error;
+      }
+      return { success: true, count: items.length };
+    } catch (error) {
+      log.error('Failed to restore local backup:', error);
+      return { success: false, count: 0, error: messageOf(error) || BACKUP_MESSAGES.restoreFailed };
+    }
+  }
+
+  /** Refused while locked and in decoy mode: the decoy vault must neither see nor remove the real vault's snapshots. */
   async function deleteLocalBackup(id: string): Promise<void> {
-    const list = (await database.getLocalBackups()).filter((entry) => entry.id !== id);
-    await database.saveLocalBackups(list);
-    rt.set({ localBackups: list });
+    const key = rt.session.vaultKey;
+    if (!key) throw new Error(BACKUP_MESSAGES.locked);
+    if (rt.get().isDuressMode) throw new Error(BACKUP_MESSAGES.snapshotNotFound);
+    const generation = rt.session.unlockGeneration;
+    const list = await store.remove(id, () => openSince(rt, generation, key));
+    if (openSince(rt, generation, key)) rt.set({ localBackups: list });
   }
 
   async function runAutoBackupIfDue(
@@ -91,18 +188,18 @@ export function snapshotOperations(rt: VaultRuntime) {
     givenKey?: CryptoKey,
   ): Promise<void> {
     const key = givenKey ?? rt.session.vaultKey;
-    if (!key || rt.get().isDuressMode) return;
+    if (!key || rt.get().isDuressMode || automaticRunning) return;
+    if (!isAutoBackupDue(profile, rt.deps.now())) return;
+    automaticRunning = true;
     const generation = rt.session.unlockGeneration;
-    const frequency = profile.autoBackupFrequency;
-    if (!frequency || frequency === 'off') return;
-    const interval = AUTO_BACKUP_INTERVALS[frequency] ?? DAY_MS;
-    const last = profile.lastAutoBackupDate ? Date.parse(profile.lastAutoBackupDate) : 0;
-    if (rt.deps.now() - (Number.isFinite(last) ? last : 0) < interval) return;
     try {
-      await storeFirst(await buildSnapshot(frequency, items, documents, profile, key), generation);
-      await markAutomaticBackup(generation);
+      const snapshot = await buildSnapshot(profile.autoBackupFrequency, items, documents, profile, key);
+      await storeSnapshot(snapshot, generation, key);
+      await markAutomaticBackup(generation, key);
     } catch (error) {
       log.error('Automatic backup creation failed:', error);
+    } finally {
+      automaticRunning = false;
     }
   }
 }

@@ -1,5 +1,5 @@
 import type { ItemType, NewVaultItem, VaultItem } from '../items/types';
-import type { LocalBackupSnapshot, VaultDocument } from './records';
+import type { LocalBackupSummary, VaultDocument } from './records';
 
 export type ThemeName = 'obsidian' | 'sapphire' | 'emerald' | 'amethyst' | 'titanium';
 export type AutoBackupFrequency = 'off' | 'daily' | 'weekly' | 'monthly';
@@ -43,7 +43,7 @@ export interface VaultState {
   items: VaultItem[];
   documents: VaultDocument[];
   failedAttempts: number;
-  localBackups: LocalBackupSnapshot[];
+  localBackups: LocalBackupSummary[];
   activeTab: TabId;
   selectedItem: VaultItem | null;
   isItemDetailOpen: boolean;

@@ -1,3 +1,4 @@
+import { backupOperations } from './backups';
 import { defaultProfile } from './profile-rules';
 import { decoyOperations } from './decoy';
 import { documentOperations } from './documents';
@@ -25,6 +26,7 @@ export function createVault(deps: VaultDeps) {
 
   const documents = documentOperations(rt);
   const snapshots = snapshotOperations(rt);
+  const backups = backupOperations(rt, { loadDocuments: documents.loadDocuments, openSnapshot: snapshots.openSnapshot });
   const items = itemOperations(rt, documents.deleteDocument);
   const decoy = decoyOperations(rt);
   const unlock = unlockOperations(rt, {
@@ -101,6 +103,10 @@ export function createVault(deps: VaultDeps) {
     decryptDocumentData: documents.decryptDocumentData,
     deleteDocument: documents.deleteDocument,
     createLocalBackup: snapshots.createLocalBackup,
+    restoreLocalBackup: snapshots.restoreLocalBackup,
+    exportEncryptedBackup: backups.exportEncryptedBackup,
+    importEncryptedBackup: backups.importEncryptedBackup,
+    exportLocalBackupToFile: backups.exportLocalBackupToFile,
     start,
     noteActivity: lifecycle.noteActivity,
     noteVisibility: lifecycle.noteVisibility,

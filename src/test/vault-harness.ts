@@ -2,6 +2,7 @@ import { IDBFactory } from 'fake-indexeddb';
 import { createVaultDatabase } from '../core/database';
 import type { VaultDeps } from '../core/runtime';
 import { createVault } from '../core/vault';
+import { fakeSaveFile } from './fake-save-file';
 import { FakeClock } from './fake-clock';
 
 export const STRONG_PASSWORD = 'Granite-Lantern-Orbit-42';
@@ -37,6 +38,7 @@ export function createHarness(options: HarnessOptions = {}) {
   const database = createVaultDatabase({ indexedDB, now: clock.now, storageAreas: () => storageAreas });
   const calls: string[] = [];
   const logged: string[] = [];
+  const saveFile = fakeSaveFile();
   const deps: VaultDeps = {
     database,
     now: clock.now,
@@ -49,6 +51,7 @@ export function createHarness(options: HarnessOptions = {}) {
       disableBiometricUnlock: async () => void calls.push('disableBiometricUnlock'),
     },
     storageHousekeeping: async () => void calls.push('storageHousekeeping'),
+    saveFile,
     strength: { ready: async () => {}, score: options.score ?? (() => 100) },
     log: {
       error: (context) => void logged.push(context),
@@ -56,7 +59,7 @@ export function createHarness(options: HarnessOptions = {}) {
     },
   };
   const vault = createVault(deps);
-  return { vault, database, clock, deps, calls, logged, indexedDB, storageAreas };
+  return { vault, database, clock, deps, calls, logged, indexedDB, storageAreas, saveFile };
 }
 
 export type Harness = ReturnType<typeof createHarness>;

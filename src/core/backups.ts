@@ -1,0 +1,257 @@
+import {
+  base64ToBytes,
+  bytesToBase64,
+  decryptBytes,
+  decryptText,
+  deriveVaultKey,
+  encryptBytes,
+  encryptText,
+  generateSalt,
+  sha256Base64,
+} from './crypto';
+import { sealDocumentRecord } from './documents';
+import {
+  BACKUP_APP_NAME,
+  BACKUP_CONTENT_VERSION,
+  BACKUP_MESSAGES,
+  BACKUP_MIME_TYPE,
+  MAX_BACKUP_FILE_BYTES,
+  MIN_BACKUP_PASSWORD_LENGTH,
+  backupFileName,
+  backupFileText,
+  documentForBackup,
+  isQuotaError,
+  mergeImportedItems,
+  parseBackupJson,
+  readBackupContent,
+  readBackupDocument,
+  readBackupFile,
+  type BackupContent,
+  type ProgressListener,
+} from './backup-format';
+import type { VaultDocument } from './records';
+import type { VaultRuntime } from './runtime';
+import { openSince, type OpenedSnapshot } from './snapshots';
+import type { RestoreResult, VaultProfile } from './types';
+import { formatDisplayDate } from '../items/dates';
+import type { VaultItem } from '../items/types';
+
+export interface BackupHooks {
+  loadDocuments(key: CryptoKey): Promise<VaultDocument[]>;
+  openSnapshot(id: string, key: CryptoKey, onProgress?: ProgressListener): Promise<OpenedSnapshot | null>;
+}
+
+/** Failures of this device's storage, reported as they are rather than as a wrong password. */
+class StorageFailure extends Error {}
+
+function checkPassword(password: unknown): asserts password is string {
+  if (typeof password !== 'string' || password.length < MIN_BACKUP_PASSWORD_LENGTH) {
+    throw new Error(BACKUP_MESSAGES.passwordTooShort);
+  }
+}
+
+/**
+ * Moves a document blob from one key to another. The plaintext (still padded) exists only
+ * between the two calls and is zeroed after.
+ */
+async function reseal(
+  document: VaultDocument,
+  from: CryptoKey,
+  fromBinding: string | undefined,
+  to: CryptoKey,
+  toBinding: string | undefined,
+): Promise<VaultDocument> {
+  const plain = await decryptBytes(document.encryptedBlob, document.iv, from, fromBinding);
+  try {
+    const sealed = await encryptBytes(plain, to, toBinding);
+    return { ...documentForBackup(document), encryptedBlob: sealed.ciphertext, iv: sealed.iv };
+  } finally {
+    plain.fill(0);
+  }
+}
+
+/**
+ * Encrypted backup files: the whole vault under a key derived from a backup password of the
+ * user's choosing, so the file opens in any vault that is given that password.
+ */
+export function backupOperations(rt: VaultRuntime, hooks: BackupHooks) {
+  const { database, log } = rt.deps;
+  return { exportEncryptedBackup, importEncryptedBackup, exportLocalBackupToFile };
+
+  /**
+   * Documents for a file: those under the vault key move to the backup key without binding to
+   * their id; those under a document password stay as they are. One at a time, so a vault of
+   * large documents holds only one extra plaintext at once.
+   */
+  async function documentsForFile(
+    documents: readonly VaultDocument[],
+    vaultKey: CryptoKey,
+    backupKey: CryptoKey,
+    stillOpen: () => boolean,
+    onProgress?: ProgressListener,
+  ): Promise<VaultDocument[]> {
+    const result: VaultDocument[] = [];
+    for (const document of documents) {
+      onProgress?.({ step: 'documents', done: result.length, total: documents.length });
+      result.push(
+        document.isCustomProtected
+          ? documentForBackup(document)
+          : await reseal(document, vaultKey, document.id, backupKey, undefined),
+      );
+      if (!stillOpen()) throw new Error(BACKUP_MESSAGES.lockedDuringBackup);
+    }
+    return result;
+  }
+
+  async function sealFile(content: BackupContent, backupKey: CryptoKey, salt: Uint8Array<ArrayBuffer>): Promise<string> {
+    const { ciphertext, iv } = await encryptText(JSON.stringify(content), backupKey);
+    const checksum = await sha256Base64(ciphertext);
+    return backupFileText({ app: BACKUP_APP_NAME, salt: bytesToBase64(salt), iv, ciphertext, checksum });
+  }
+
+  async function exportEncryptedBackup(password: string, onProgress?: ProgressListener): Promise<string> {
+    const key = rt.session.vaultKey;
+    if (!key) throw new Error(BACKUP_MESSAGES.locked);
+    checkPassword(password);
+    const generation = rt.session.unlockGeneration;
+    const stillOpen = () => openSince(rt, generation, key);
+    const { items, documents, profile } = rt.get();
+    onProgress?.({ step: 'key' });
+    const salt = generateSalt();
+    const backupKey = await deriveVaultKey(password, salt);
+    const sealedDocuments = await documentsForFile(documents, key, backupKey, stillOpen, onProgress);
+    onProgress?.({ step: 'encrypting' });
+    const content: BackupContent = {
+      quarnBackupVersion: BACKUP_CONTENT_VERSION,
+      exportedAt: rt.nowIso(),
+      profile,
+      items,
+      documents: sealedDocuments,
+    };
+    const text = await sealFile(content, backupKey, salt);
+    if (!stillOpen()) throw new Error(BACKUP_MESSAGES.lockedDuringBackup);
+    return text;
+  }
+
+  async function importEncryptedBackup(text: string, password: string, onProgress?: ProgressListener): Promise<RestoreResult> {
+    const failed = (error: string): RestoreResult => ({ success: false, count: 0, error });
+    if (typeof text !== 'string') return failed(BACKUP_MESSAGES.invalidStructure);
+    if (text.length > MAX_BACKUP_FILE_BYTES) return failed(BACKUP_MESSAGES.tooLarge);
+    let parsed: unknown;
+    try {
+      parsed = parseBackupJson(text);
+    } catch (error) {
+      log.error('Import error:', error);
+      return failed(BACKUP_MESSAGES.decryptionFailed);
+    }
+    const file = readBackupFile(parsed);
+    if (!file) return failed(BACKUP_MESSAGES.invalidStructure);
+    try {
+      return await importFile(file, password, onProgress);
+    } catch (error) {
+      log.error('Import error:', error);
+      // Whatever went wrong with the file itself reads the same, so a failure tells nothing about the password.
+      return failed(error instanceof StorageFailure ? error.message : BACKUP_MESSAGES.decryptionFailed);
+    }
+  }
+
+  async function importFile(
+    file: { salt: string; iv: string; ciphertext: string },
+    password: string,
+    onProgress?: ProgressListener,
+  ): Promise<RestoreResult> {
+    onProgress?.({ step: 'key' });
+    const backupKey = await deriveVaultKey(String(password), base64ToBytes(file.salt));
+    onProgress?.({ step: 'decrypting' });
+    const content = readBackupContent(parseBackupJson(await decryptText(file.ciphertext, file.iv, backupKey)), rt.nowIso());
+    const vaultKey = rt.session.vaultKey;
+    if (!vaultKey) throw new Error(BACKUP_MESSAGES.locked);
+    const generation = rt.session.unlockGeneration;
+    const stillOpen = () => openSince(rt, generation, vaultKey);
+    const isDecoy = rt.get().isDuressMode;
+
+    // Every entry is checked before any is decrypted or stored, so a bad one changes nothing.
+    const entries = content.documents.map(readBackupDocument);
+    const imported: VaultDocument[] = [];
+    for (const entry of entries) {
+      onProgress?.({ step: 'documents', done: imported.length, total: entries.length });
+      imported.push(
+        content.version >= 2 && entry.isCustomProtected !== true
+          ? await reseal(entry, backupKey, undefined, vaultKey, entry.id)
+          : entry,
+      );
+      if (!stillOpen()) throw new Error(BACKUP_MESSAGES.lockedDuringBackup);
+    }
+    const records = await Promise.all(imported.map((document) => sealDocumentRecord(document, vaultKey)));
+
+    if (!isDecoy) {
+      for (const [index, record] of records.entries()) {
+        if (!stillOpen()) throw new Error(BACKUP_MESSAGES.lockedDuringBackup);
+        try {
+          await database.putDocumentRecord(record);
+        } catch (error) {
+          if (isQuotaError(error)) throw new StorageFailure(BACKUP_MESSAGES.storageFull, { cause: error });
+          throw error;
+        }
+        onProgress?.({ step: 'storing', done: index + 1, total: records.length });
+      }
+    }
+    const reloaded = isDecoy ? null : await hooks.loadDocuments(vaultKey);
+    if (!stillOpen()) throw new Error(BACKUP_MESSAGES.lockedDuringBackup);
+
+    const previous = rt.get();
+    const importedIds = new Set(imported.map((document) => document.id));
+    const documents =
+      reloaded ?? [...imported, ...previous.documents.filter((document) => !importedIds.has(document.id))];
+    const items = mergeImportedItems(previous.items, content.items);
+    rt.set({ items, documents });
+    try {
+      await rt.persist(items, rt.get().profile, isDecoy);
+    } catch (error) {
+      if (rt.get().items === items) rt.set({ items: previous.items, documents: previous.documents });
+      throw new StorageFailure(BACKUP_MESSAGES.importNotSaved, { cause: error });
+    }
+    return { success: true, count: content.items.length };
+  }
+
+  async function exportLocalBackupToFile(
+    id: string,
+    password: string,
+    onProgress?: ProgressListener,
+  ): Promise<'saved' | 'cancelled'> {
+    const key = rt.session.vaultKey;
+    if (!key) throw new Error(BACKUP_MESSAGES.locked);
+    checkPassword(password);
+    // The decoy vault lists no snapshots, so it finds none.
+    if (rt.get().isDuressMode) throw new Error(BACKUP_MESSAGES.snapshotNotFound);
+    const generation = rt.session.unlockGeneration;
+    const stillOpen = () => openSince(rt, generation, key);
+    const opened = await hooks.openSnapshot(id, key, onProgress);
+    if (!opened) throw new Error(BACKUP_MESSAGES.snapshotNotFound);
+    const { summary, content } = opened;
+    const documents = content.documents.map(readBackupDocument);
+    onProgress?.({ step: 'key' });
+    const salt = generateSalt();
+    const backupKey = await deriveVaultKey(password, salt);
+    const sealedDocuments = await documentsForFile(documents, key, backupKey, stillOpen, onProgress);
+    onProgress?.({ step: 'encrypting' });
+    const current = rt.get().profile;
+    const profile: VaultProfile = content.profile ? { ...current, ...content.profile } : current;
+    const createdAt = content.stamp ?? summary.createdAt;
+    const items: VaultItem[] = content.items;
+    const text = await sealFile(
+      {
+        quarnBackupVersion: BACKUP_CONTENT_VERSION,
+        exportedAt: createdAt || rt.nowIso(),
+        profile,
+        items,
+        documents: sealedDocuments,
+      },
+      backupKey,
+      salt,
+    );
+    if (!stillOpen()) throw new Error(BACKUP_MESSAGES.lockedDuringBackup);
+    const date = formatDisplayDate(createdAt) || formatDisplayDate(rt.deps.now());
+    return rt.deps.saveFile(backupFileName(date), text, BACKUP_MIME_TYPE);
+  }
+}
