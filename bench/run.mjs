@@ -1,5 +1,5 @@
 // Runs the browser benchmarks of bench/page in Debian's Chromium and prints one table per benchmark.
-// Usage: npm run bench [-- name ...]   (names: save, list, authenticator)
+// Usage: npm run bench [-- name ...]   (names: save, list, authenticator, backups, backup-export)
 import { execFileSync } from 'node:child_process';
 import { existsSync } from 'node:fs';
 import { createServer } from 'vite';
@@ -30,7 +30,7 @@ const address = server.httpServer.address();
 const base = `http://127.0.0.1:${address.port}`;
 const browser = await chromium.launch({
   executablePath: chromiumPath(),
-  args: ['--disable-background-networking', '--disable-component-update', '--no-first-run', '--disable-sync'],
+  args: ['--enable-precise-memory-info', '--disable-background-networking', '--disable-component-update', '--no-first-run', '--disable-sync'],
 });
 
 function printTable(title, rows) {

@@ -1,4 +1,5 @@
 import { authenticatorBench } from './authenticator-bench';
+import { backupExportBench, backupsBench } from './backups-bench';
 import { listBench } from './list-bench';
 import { saveBench } from './save-bench';
 import type { BenchResult } from './stats';
@@ -7,6 +8,8 @@ const benches: Record<string, () => Promise<BenchResult>> = {
   save: saveBench,
   list: listBench,
   authenticator: authenticatorBench,
+  backups: backupsBench,
+  'backup-export': backupExportBench,
 };
 
 declare global {

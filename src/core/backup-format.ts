@@ -267,12 +267,15 @@ export function readProfileFields(value: unknown): Partial<VaultProfile> {
   return profile;
 }
 
-const BASE64 = /^[A-Za-z0-9+/]*={0,2}$/;
+// A search for one wrong character: many times faster on a 60 MB blob than matching the whole text.
+const NOT_BASE64 = /[^A-Za-z0-9+/=]/;
 const GCM_TAG_BYTES = 16;
 
 /** Bytes a padded Base64 text decodes to, or -1 when it is not Base64. */
 export function base64ByteLength(text: string): number {
-  if (text.length % 4 !== 0 || !BASE64.test(text)) return -1;
+  if (text.length % 4 !== 0 || NOT_BASE64.test(text)) return -1;
+  const firstPad = text.indexOf('=');
+  if (firstPad !== -1 && firstPad < text.length - 2) return -1;
   const padding = text.endsWith('==') ? 2 : text.endsWith('=') ? 1 : 0;
   return (text.length / 4) * 3 - padding;
 }
@@ -315,10 +318,15 @@ export function documentForBackup(document: VaultDocument): VaultDocument {
   };
 }
 
-/** The file text: 2-space indentation, keys in the order of `BackupFile`. */
+/**
+ * The file text: what JSON.stringify with 2-space indentation gives, keys in the order of
+ * `BackupFile`, but built by joining, so the large ciphertext is not copied once more.
+ */
 export function backupFileText(file: BackupFile): string {
-  const ordered: BackupFile = { app: file.app, salt: file.salt, iv: file.iv, ciphertext: file.ciphertext, checksum: file.checksum };
-  return JSON.stringify(ordered, null, 2);
+  const field = (key: keyof BackupFile) => `  "${key}": ${JSON.stringify(file[key])}`;
+  // Base64 never needs escaping; anything else goes through JSON.stringify.
+  const ciphertext = NOT_BASE64.test(file.ciphertext) ? JSON.stringify(file.ciphertext) : `"${file.ciphertext}"`;
+  return `{\n${field('app')},\n${field('salt')},\n${field('iv')},\n  "ciphertext": ${ciphertext},\n${field('checksum')}\n}`;
 }
 
 /** "Quarn-Vault-Backup-{DD-MM-YYYY}.quarn". */

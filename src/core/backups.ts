@@ -31,7 +31,7 @@ import {
 } from './backup-format';
 import type { VaultDocument } from './records';
 import type { VaultRuntime } from './runtime';
-import { openSince, type OpenedSnapshot } from './snapshots';
+import { openSince, yieldToPage, type OpenedSnapshot } from './snapshots';
 import type { RestoreResult, VaultProfile } from './types';
 import { formatDisplayDate } from '../items/dates';
 import type { VaultItem } from '../items/types';
@@ -63,7 +63,9 @@ async function reseal(
 ): Promise<VaultDocument> {
   const plain = await decryptBytes(document.encryptedBlob, document.iv, from, fromBinding);
   try {
+    await yieldToPage();
     const sealed = await encryptBytes(plain, to, toBinding);
+    await yieldToPage();
     return { ...documentForBackup(document), encryptedBlob: sealed.ciphertext, iv: sealed.iv };
   } finally {
     plain.fill(0);
@@ -104,8 +106,13 @@ export function backupOperations(rt: VaultRuntime, hooks: BackupHooks) {
   }
 
   async function sealFile(content: BackupContent, backupKey: CryptoKey, salt: Uint8Array<ArrayBuffer>): Promise<string> {
-    const { ciphertext, iv } = await encryptText(JSON.stringify(content), backupKey);
+    await yieldToPage();
+    const json = JSON.stringify(content);
+    await yieldToPage();
+    const { ciphertext, iv } = await encryptText(json, backupKey);
+    await yieldToPage();
     const checksum = await sha256Base64(ciphertext);
+    await yieldToPage();
     return backupFileText({ app: BACKUP_APP_NAME, salt: bytesToBase64(salt), iv, ciphertext, checksum });
   }
 
@@ -163,7 +170,12 @@ export function backupOperations(rt: VaultRuntime, hooks: BackupHooks) {
     onProgress?.({ step: 'key' });
     const backupKey = await deriveVaultKey(String(password), base64ToBytes(file.salt));
     onProgress?.({ step: 'decrypting' });
-    const content = readBackupContent(parseBackupJson(await decryptText(file.ciphertext, file.iv, backupKey)), rt.nowIso());
+    await yieldToPage();
+    const contentText = await decryptText(file.ciphertext, file.iv, backupKey);
+    await yieldToPage();
+    const parsed = parseBackupJson(contentText);
+    await yieldToPage();
+    const content = readBackupContent(parsed, rt.nowIso());
     const vaultKey = rt.session.vaultKey;
     if (!vaultKey) throw new Error(BACKUP_MESSAGES.locked);
     const generation = rt.session.unlockGeneration;
@@ -194,6 +206,7 @@ export function backupOperations(rt: VaultRuntime, hooks: BackupHooks) {
           throw error;
         }
         onProgress?.({ step: 'storing', done: index + 1, total: records.length });
+        await yieldToPage();
       }
     }
     const reloaded = isDecoy ? null : await hooks.loadDocuments(vaultKey);

@@ -1,4 +1,5 @@
 import {
+  utf8Bytes,
   base64ToBytes,
   bytesToBase64,
   decryptBytes,
@@ -89,5 +90,16 @@ describe('crypto envelope', () => {
     expect(await sha256Base64('')).toMatch(/^[A-Za-z0-9+/]{43}=$/);
     const big = new Uint8Array(200_000).map((_, i) => i % 251);
     expect(base64ToBytes(bytesToBase64(big))).toEqual(big);
+  });
+});
+
+describe('UTF-8 of large texts', () => {
+  it.each([
+    ['ASCII', 'a'.repeat(1_500_000)],
+    ['many multi-byte characters', 'é€'.repeat(700_000)],
+    ['a pair of surrogates at every boundary', 'x'.repeat(1_048_575) + '\u{1F6E1}'.repeat(300_000) + 'tail'],
+  ])('matches TextEncoder for %s', (_name, text) => {
+    const bytes = utf8Bytes(text);
+    expect(Buffer.from(bytes.buffer, bytes.byteOffset, bytes.byteLength).equals(Buffer.from(text, 'utf8'))).toBe(true);
   });
 });

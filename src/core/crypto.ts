@@ -19,6 +19,28 @@ const encoder = new TextEncoder();
 // Malformed UTF-8 becomes U+FFFD rather than failing a decryption that did authenticate.
 const decoder = new TextDecoder('utf-8', { fatal: false });
 
+const LARGE_TEXT = 1 << 20;
+
+/**
+ * UTF-8 bytes of a text. For large texts (vaults with documents, backups) `encodeInto` a
+ * buffer sized for mostly ASCII is several times faster than `encode`; the buffer grows only
+ * when the text holds more multi-byte characters than that allows.
+ */
+export function utf8Bytes(text: string): Uint8Array<ArrayBuffer> {
+  if (text.length < LARGE_TEXT) return encoder.encode(text);
+  let out = new Uint8Array(text.length + (text.length >> 4) + 16);
+  let { read, written } = encoder.encodeInto(text, out);
+  while (read < text.length) {
+    const grown = new Uint8Array(written + (text.length - read) * 3);
+    grown.set(out.subarray(0, written));
+    out = grown;
+    const step = encoder.encodeInto(text.slice(read), out.subarray(written));
+    read += step.read;
+    written += step.written;
+  }
+  return out.subarray(0, written);
+}
+
 function subtle(): SubtleCrypto {
   const provider = globalThis.crypto?.subtle;
   if (!provider) throw new Error('Secure cryptography is not available in this environment');
@@ -85,7 +107,7 @@ export async function deriveVaultKey(
 }
 
 export async function encryptText(plaintext: string, key: CryptoKey): Promise<CiphertextPair> {
-  return encryptBytes(encoder.encode(plaintext), key);
+  return encryptBytes(utf8Bytes(plaintext), key);
 }
 
 export async function decryptText(ciphertext: string, iv: string, key: CryptoKey): Promise<string> {
@@ -138,7 +160,7 @@ export async function decryptBytes(
 }
 
 export async function sha256Base64(text: string): Promise<string> {
-  return bytesToBase64(await subtle().digest('SHA-256', encoder.encode(text)));
+  return bytesToBase64(await subtle().digest('SHA-256', utf8Bytes(text)));
 }
 
 /**
@@ -147,7 +169,7 @@ export async function sha256Base64(text: string): Promise<string> {
  */
 export async function encryptTextToBytes(plaintext: string, key: CryptoKey): Promise<{ data: Uint8Array<ArrayBuffer>; iv: string }> {
   const iv = generateIv();
-  const sealed = await subtle().encrypt({ name: 'AES-GCM', iv, tagLength: TAG_LENGTH }, key, encoder.encode(plaintext));
+  const sealed = await subtle().encrypt({ name: 'AES-GCM', iv, tagLength: TAG_LENGTH }, key, utf8Bytes(plaintext));
   return { data: new Uint8Array(sealed), iv: bytesToBase64(iv) };
 }
 

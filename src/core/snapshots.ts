@@ -40,6 +40,16 @@ export function isAutoBackupDue(profile: Pick<VaultProfile, 'autoBackupFrequency
   return now - (Number.isFinite(last) ? last : 0) >= interval;
 }
 
+/**
+ * One turn of the event loop. Chromium runs large AES-GCM and SHA-256 work on the page's own
+ * thread and resumes in the same task, so a chain of them would freeze the page for seconds;
+ * between steps the page paints progress and takes input. Not the injected timers: a test
+ * clock that stands still must not stop a backup.
+ */
+export function yieldToPage(): Promise<void> {
+  return new Promise((resolve) => globalThis.setTimeout(resolve, 0));
+}
+
 /** True while the vault that held `key` at `generation` is still the open one: a lock or a wipe since means stop. */
 export function openSince(rt: VaultRuntime, generation: number, key: CryptoKey): boolean {
   return rt.session.unlockGeneration === generation && rt.session.vaultKey === key;
@@ -78,7 +88,11 @@ export function snapshotOperations(rt: VaultRuntime) {
       items,
       documents: documents.map(documentForBackup),
     };
-    const { data, iv } = await encryptTextToBytes(JSON.stringify(content), key);
+    await yieldToPage();
+    const json = JSON.stringify(content);
+    await yieldToPage();
+    const { data, iv } = await encryptTextToBytes(json, key);
+    await yieldToPage();
     const summary: LocalBackupSummary = {
       id: newSnapshotId(now, rt.deps.random()),
       createdAt,
@@ -121,10 +135,14 @@ export function snapshotOperations(rt: VaultRuntime) {
     const sealed = await store.readSealed(id);
     if (!sealed) return null;
     onProgress?.({ step: 'decrypting' });
+    await yieldToPage();
     const { summary, data } = sealed;
     const text =
       typeof data === 'string' ? await decryptText(data, summary.iv, key) : await decryptBytesToText(data, summary.iv, key);
-    return { summary, content: readBackupContent(parseBackupJson(text), summary.createdAt || rt.nowIso()) };
+    await yieldToPage();
+    const parsed = parseBackupJson(text);
+    await yieldToPage();
+    return { summary, content: readBackupContent(parsed, summary.createdAt || rt.nowIso()) };
   }
 
   async function putRecords(records: StoredDocumentRecord[], stillOpen: () => boolean, onProgress?: ProgressListener) {
@@ -137,6 +155,7 @@ export function snapshotOperations(rt: VaultRuntime) {
         throw error;
       }
       onProgress?.({ step: 'storing', done: index + 1, total: records.length });
+      await yieldToPage();
     }
   }
 
