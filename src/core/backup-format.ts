@@ -6,7 +6,7 @@
  * object's prototype make the whole file unreadable. Pure: no storage, no keys.
  */
 import { validateDocumentMetadata } from './documents';
-import type { LocalBackupSummary, VaultDocument } from './records';
+import type { VaultDocument } from './records';
 import type { AutoBackupFrequency, ThemeName, VaultProfile } from './types';
 import type { CustomField, CustomFieldType, StoredItemType, VaultItem } from '../items/types';
 
@@ -332,31 +332,6 @@ export function backupFileText(file: BackupFile): string {
 /** "Quarn-Vault-Backup-{DD-MM-YYYY}.quarn". */
 export function backupFileName(displayDate: string): string {
   return `Quarn-Vault-Backup-${displayDate}.quarn`;
-}
-
-/** A stored list entry, or null for one that cannot be listed. Inline `ciphertext` marks the older layout. */
-export interface StoredSnapshotEntry extends LocalBackupSummary {
-  ciphertext?: string;
-}
-
-export function readSnapshotEntry(value: unknown): StoredSnapshotEntry | null {
-  if (!isRecord(value) || !nonEmptyText(value.id) || !nonEmptyText(value.iv)) return null;
-  const count = (n: unknown) => (typeof n === 'number' && Number.isFinite(n) ? n : 0);
-  return {
-    id: value.id,
-    createdAt: typeof value.createdAt === 'string' ? value.createdAt : '',
-    type: typeof value.type === 'string' ? value.type : 'manual',
-    itemCount: count(value.itemCount),
-    documentCount: count(value.documentCount),
-    iv: value.iv,
-    version: count(value.version),
-    ...(typeof value.ciphertext === 'string' ? { ciphertext: value.ciphertext } : {}),
-  };
-}
-
-export function snapshotSummary(entry: StoredSnapshotEntry): LocalBackupSummary {
-  const { id, createdAt, type, itemCount, documentCount, iv, version } = entry;
-  return { id, createdAt, type, itemCount, documentCount, iv, version };
 }
 
 /**

@@ -301,16 +301,22 @@ describe('local snapshots', () => {
   it('writes nothing when the vault locks while a snapshot is being made', async () => {
     const harness = await openHarness();
     await fillVault(harness);
-    const pending = harness.vault.createLocalBackup();
-    harness.vault.lockVault();
-    await expect(pending).rejects.toThrow(BACKUP_MESSAGES.lockedDuringBackup);
+    const open = harness.database.openVaultDatabase;
+    // The lock lands after the snapshot was sealed, right before it would be stored.
+    harness.database.openVaultDatabase = () => {
+      harness.vault.lockVault();
+      return open();
+    };
+    await expect(harness.vault.createLocalBackup()).rejects.toThrow(BACKUP_MESSAGES.lockedDuringBackup);
+    harness.database.openVaultDatabase = open;
     expect(await harness.database.getLocalBackups()).toEqual([]);
     expect(await metadataKeys(harness)).not.toContain(KEY_LOCAL_BACKUPS);
     expect(harness.vault.getSnapshot().localBackups).toEqual([]);
 
     await harness.vault.unlockWithPassword(STRONG_PASSWORD);
-    const exporting = harness.vault.exportEncryptedBackup(BACKUP_PASSWORD);
-    harness.vault.lockVault();
+    const exporting = harness.vault.exportEncryptedBackup(BACKUP_PASSWORD, (progress) => {
+      if (progress.step === 'documents') harness.vault.lockVault();
+    });
     await expect(exporting).rejects.toThrow(BACKUP_MESSAGES.lockedDuringBackup);
   });
 

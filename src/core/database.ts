@@ -1,6 +1,6 @@
 import { wrap, type DBSchema, type IDBPDatabase } from 'idb';
 import { cooldownForAttempts } from './profile-rules';
-import { readSnapshotEntry, snapshotSummary } from './backup-format';
+import { readSnapshotEntry, snapshotSummary } from './snapshot-entry';
 import type { LocalBackupSummary, StoredDocumentRecord, VaultPayload } from './records';
 
 export const DATABASE_NAME = 'quarn_offline_secure_vault';

@@ -9,15 +9,8 @@
 import type { IDBPObjectStore } from 'idb';
 import { base64ToBytes } from './crypto';
 import { KEY_LOCAL_BACKUPS, METADATA_STORE, type VaultDatabase, type VaultSchema } from './database';
-import {
-  BACKUP_MESSAGES,
-  isQuotaError,
-  MAX_LOCAL_BACKUPS,
-  readSnapshotEntry,
-  retainSnapshots,
-  snapshotSummary,
-  type StoredSnapshotEntry,
-} from './backup-format';
+import { BACKUP_MESSAGES, isQuotaError, MAX_LOCAL_BACKUPS, retainSnapshots } from './backup-format';
+import { readSnapshotEntry, snapshotSummary, type StoredSnapshotEntry } from './snapshot-entry';
 import type { LocalBackupSummary } from './records';
 
 /** The `metadata` key of one snapshot's sealed content. */

@@ -1,11 +1,10 @@
-import { backupOperations } from './backups';
+import { lazyBackupOperations } from './backup-loader';
 import { defaultProfile } from './profile-rules';
 import { decoyOperations } from './decoy';
 import { documentOperations } from './documents';
 import { itemOperations } from './item-operations';
 import { lifecycleOperations } from './lifecycle';
 import { createRuntime, type VaultDeps } from './runtime';
-import { snapshotOperations } from './snapshots';
 import type { VaultOperations, VaultProfile, VaultState } from './types';
 import { unlockOperations } from './unlock';
 import type { ItemType, VaultItem } from '../items/types';
@@ -25,18 +24,17 @@ export function createVault(deps: VaultDeps) {
   });
 
   const documents = documentOperations(rt);
-  const snapshots = snapshotOperations(rt);
-  const backups = backupOperations(rt, { loadDocuments: documents.loadDocuments, openSnapshot: snapshots.openSnapshot });
+  const backups = lazyBackupOperations(rt, { loadDocuments: documents.loadDocuments });
   const items = itemOperations(rt, documents.deleteDocument);
   const decoy = decoyOperations(rt);
   const unlock = unlockOperations(rt, {
     loadDocuments: documents.loadDocuments,
     writeDecoyPayload: decoy.writeDecoyPayload,
-    runAutoBackupIfDue: snapshots.runAutoBackupIfDue,
+    runAutoBackupIfDue: backups.runAutoBackupIfDue,
   });
   const lifecycle = lifecycleOperations(rt, () => {
     const { items: list, documents: docs, profile } = rt.get();
-    return snapshots.runAutoBackupIfDue(list, docs, profile);
+    return backups.runAutoBackupIfDue(list, docs, profile);
   });
   onStateChange = lifecycle.onStateChange;
 
@@ -59,7 +57,7 @@ export function createVault(deps: VaultDeps) {
     const profile = await items.updateProfile(changes);
     if (changes.autoBackupFrequency && changes.autoBackupFrequency !== 'off') {
       const { items: list, documents: docs } = rt.get();
-      void snapshots.runAutoBackupIfDue(list, docs, profile);
+      void backups.runAutoBackupIfDue(list, docs, profile);
     }
   }
 
@@ -94,7 +92,7 @@ export function createVault(deps: VaultDeps) {
     toggleFavorite: items.toggleFavorite,
     updateProfile,
     panicWipe: lifecycle.panicWipe,
-    deleteLocalBackup: snapshots.deleteLocalBackup,
+    deleteLocalBackup: backups.deleteLocalBackup,
   };
 
   return {
@@ -102,8 +100,8 @@ export function createVault(deps: VaultDeps) {
     uploadDocument: documents.uploadDocument,
     decryptDocumentData: documents.decryptDocumentData,
     deleteDocument: documents.deleteDocument,
-    createLocalBackup: snapshots.createLocalBackup,
-    restoreLocalBackup: snapshots.restoreLocalBackup,
+    createLocalBackup: backups.createLocalBackup,
+    restoreLocalBackup: backups.restoreLocalBackup,
     exportEncryptedBackup: backups.exportEncryptedBackup,
     importEncryptedBackup: backups.importEncryptedBackup,
     exportLocalBackupToFile: backups.exportLocalBackupToFile,
