@@ -1,13 +1,15 @@
 import { useEffect, useId, useState, type FormEvent } from 'react';
-import { ArrowLeft, ArrowRight, Check, KeyRound, Palette, ShieldAlert, TriangleAlert } from 'lucide-react';
-import { applyTheme, THEME_OPTIONS } from '../assets/themes';
+import { ArrowLeft, ArrowRight, KeyRound, Palette, ShieldAlert, TriangleAlert } from 'lucide-react';
+import { applyTheme } from '../assets/themes';
 import type { ThemeName } from '../core/types';
 import { useVault } from '../core/VaultProvider';
 import { evaluatePasswordStrength, isStrengthEstimatorReady, loadStrengthEstimator } from '../tools/strength';
 import { BrandLogo } from './BrandLogo';
 import { HelpTip } from './HelpTip';
 import { RevealInput } from './RevealInput';
-import { canLeavePasswordStep, keepPinDigits, newVaultProblem, strengthBarTone, strengthCaption } from './lock-screen-rules';
+import { SafePinField } from './SafePinField';
+import { ThemeChoices } from './ThemeChoices';
+import { canLeavePasswordStep, newVaultProblem, strengthBarTone, strengthCaption } from './lock-screen-rules';
 
 type Step = 1 | 2 | 3;
 
@@ -239,24 +241,7 @@ export function SetupWizard() {
             <span className="field-label" id={`${ids}-themes`}>
               Theme Aesthetic
             </span>
-            <div className="theme-choices" role="group" aria-labelledby={`${ids}-themes`}>
-              {THEME_OPTIONS.map((option) => {
-                const chosen = option.id === theme;
-                return (
-                  <button
-                    key={option.id}
-                    type="button"
-                    className={`theme-choice${chosen ? ' is-chosen' : ''}`}
-                    aria-pressed={chosen}
-                    onClick={() => chooseTheme(option.id)}
-                  >
-                    <span className="theme-swatch" style={{ background: option.swatch }} aria-hidden="true" />
-                    <span className="theme-choice-label">{option.label}</span>
-                    {chosen && <Check size={16} className="theme-choice-check" aria-hidden="true" />}
-                  </button>
-                );
-              })}
-            </div>
+            <ThemeChoices value={theme} onChoose={chooseTheme} labelledBy={`${ids}-themes`} />
           </div>
 
           <div className="wizard-actions">
@@ -295,18 +280,12 @@ export function SetupWizard() {
                 </label>
                 <HelpTip text="This opens a separate safe-looking vault. Use 8 unpredictable digits, not a repeated or simple sequence." />
               </div>
-              <RevealInput
+              <SafePinField
                 id={`${ids}-pin`}
-                className="mono wizard-pin-input"
                 value={pin}
-                onChange={(event) => setPin(keepPinDigits(event.target.value))}
-                placeholder="8 digits"
-                inputMode="numeric"
-                autoComplete="off"
+                onChange={setPin}
                 revealed={showPin}
                 onToggleReveal={() => setShowPin((shown) => !shown)}
-                showLabel="Show emergency safe PIN"
-                hideLabel="Hide emergency safe PIN"
               />
               <p className="wizard-note">It cannot be viewed after saving. Choose a new PIN if you forget it.</p>
             </div>

@@ -1,5 +1,45 @@
-import { PagePlaceholder } from '../frame/PagePlaceholder';
+import { BiometricCard } from './BiometricCard';
+import { DataManagementSection } from './DataManagementSection';
+import { EmergencyKitCard } from './EmergencyKitCard';
+import { SafePinCard } from './SafePinCard';
+import { SecurityTimeoutsCard } from './SecurityTimeoutsCard';
+import { SettingsFeedbackProvider } from './settings-feedback';
+import { ThemeCard } from './ThemeCard';
+import { VaultIdentityCard } from './VaultIdentityCard';
+import './SettingsPage.css';
 
+/**
+ * The settings tab. Its state (typed text, open dialogs) lives only while the tab is shown:
+ * leaving it or locking drops everything.
+ */
 export function SettingsPage() {
-  return <PagePlaceholder title="Vault Settings" />;
+  return (
+    <SettingsFeedbackProvider>
+      {(status) => (
+        <section className="workspace-page settings-page" aria-labelledby="settings-page-heading">
+          <header className="settings-page-header">
+            <h1 id="settings-page-heading" className="settings-page-title">
+              Vault Settings
+            </h1>
+            <p className="settings-page-subtitle">Security Protocols, Personalization & Airgap Controls</p>
+          </header>
+          {status}
+          <div className="settings-cards">
+            <VaultIdentityCard />
+            <ThemeCard />
+            <SecurityTimeoutsCard />
+            <SafePinCard />
+            <BiometricCard />
+            {/* Help and About cards */}
+          </div>
+          <DataManagementSection>
+            <EmergencyKitCard />
+            {/* Encrypted backups card */}
+            {/* Import from Another App card */}
+            {/* Panic Wipe & Reset card */}
+          </DataManagementSection>
+        </section>
+      )}
+    </SettingsFeedbackProvider>
+  );
 }

@@ -1,4 +1,4 @@
-import { useEffect, useId, useRef, type ReactNode } from 'react';
+import { useEffect, useId, useRef, type ReactNode, type RefObject } from 'react';
 import { X } from 'lucide-react';
 import './Overlay.css';
 
@@ -19,10 +19,38 @@ interface OverlayProps {
   /** Backdrop clicks close unless this is false (e.g. while an operation runs). */
   dismissible?: boolean;
   className?: string;
+  /** What takes focus on opening; the panel itself when absent. */
+  initialFocus?: RefObject<HTMLElement | null>;
 }
 
 /** Open overlays, oldest first: Escape closes only the one on top. */
 const openOverlays: symbol[] = [];
+
+const FOCUSABLE = 'button, [href], input, select, textarea, [tabindex]:not([tabindex="-1"])';
+
+/** Tab and Shift+Tab go round inside the panel, so focus never wanders behind the backdrop. */
+function keepTabInside(panel: HTMLElement, event: KeyboardEvent): void {
+  const stops = [...panel.querySelectorAll<HTMLElement>(FOCUSABLE)].filter(
+    (element) => !element.matches(':disabled') && element.getClientRects().length > 0,
+  );
+  const first = stops[0];
+  const last = stops[stops.length - 1];
+  if (!first || !last) {
+    event.preventDefault();
+    return;
+  }
+  const active = document.activeElement;
+  if (!(active instanceof HTMLElement) || !panel.contains(active)) {
+    event.preventDefault();
+    first.focus();
+  } else if (event.shiftKey && (active === first || active === panel)) {
+    event.preventDefault();
+    last.focus();
+  } else if (!event.shiftKey && active === last) {
+    event.preventDefault();
+    first.focus();
+  }
+}
 
 /** A modal surface with a dimmed backdrop; Escape and the backdrop close it. */
 export function Overlay({
@@ -37,11 +65,13 @@ export function Overlay({
   closeLabel = 'Close',
   dismissible = true,
   className,
+  initialFocus,
 }: OverlayProps) {
   const titleId = useId();
   const panelRef = useRef<HTMLDivElement>(null);
   const onCloseRef = useRef(onClose);
   const dismissibleRef = useRef(dismissible);
+  const initialFocusRef = useRef(initialFocus);
   useEffect(() => {
     onCloseRef.current = onClose;
     dismissibleRef.current = dismissible;
@@ -51,9 +81,14 @@ export function Overlay({
     const previous = document.activeElement as HTMLElement | null;
     const token = Symbol('overlay');
     openOverlays.push(token);
-    panelRef.current?.focus();
+    (initialFocusRef.current?.current ?? panelRef.current)?.focus();
     const onKey = (event: KeyboardEvent) => {
-      if (event.key !== 'Escape' || openOverlays[openOverlays.length - 1] !== token) return;
+      if (openOverlays[openOverlays.length - 1] !== token) return;
+      if (event.key === 'Tab' && panelRef.current && !event.defaultPrevented) {
+        keepTabInside(panelRef.current, event);
+        return;
+      }
+      if (event.key !== 'Escape') return;
       event.stopPropagation();
       if (dismissibleRef.current) onCloseRef.current();
     };
