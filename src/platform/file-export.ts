@@ -5,5 +5,24 @@
  */
 export type SaveFile = (fileName: string, content: string | Uint8Array, mimeType: string) => Promise<'saved' | 'cancelled'>;
 
-// The browser download and the native Filesystem + Share paths are filled in with the documents page.
-export const saveFile: SaveFile = () => Promise.reject(new Error('Saving files is not available yet'));
+/** How long the download's object URL outlives the click: the browser resolves it asynchronously. */
+const DOWNLOAD_URL_LIFETIME_MS = 30_000;
+
+/**
+ * A plain browser download of a Blob; browsers do not say whether the file was kept, so it is
+ * always "saved". The native share path arrives with the documents page.
+ */
+export const saveFile: SaveFile = async (fileName, content, mimeType) => {
+  const blob = new Blob([typeof content === 'string' ? content : (content as Uint8Array<ArrayBuffer>)], { type: mimeType });
+  const url = URL.createObjectURL(blob);
+  const link = document.createElement('a');
+  link.href = url;
+  link.download = fileName;
+  link.rel = 'noopener';
+  link.style.display = 'none';
+  document.body.append(link);
+  link.click();
+  link.remove();
+  setTimeout(() => URL.revokeObjectURL(url), DOWNLOAD_URL_LIFETIME_MS);
+  return 'saved';
+};

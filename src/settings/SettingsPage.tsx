@@ -1,3 +1,5 @@
+import { useState } from 'react';
+import { BackupCard } from './BackupCard';
 import { BiometricCard } from './BiometricCard';
 import { DataManagementSection } from './DataManagementSection';
 import { EmergencyKitCard } from './EmergencyKitCard';
@@ -13,6 +15,8 @@ import './SettingsPage.css';
  * leaving it or locking drops everything.
  */
 export function SettingsPage() {
+  // The backup export dialog is the page's: the backup card opens it, and so may the panic wipe.
+  const [exportOpen, setExportOpen] = useState(false);
   return (
     <SettingsFeedbackProvider>
       {(status) => (
@@ -34,7 +38,7 @@ export function SettingsPage() {
           </div>
           <DataManagementSection>
             <EmergencyKitCard />
-            {/* Encrypted backups card */}
+            <BackupCard exportOpen={exportOpen} onExportOpenChange={setExportOpen} />
             {/* Import from Another App card */}
             {/* Panic Wipe & Reset card */}
           </DataManagementSection>

@@ -16,8 +16,12 @@ interface OverlayProps {
   variant?: 'sheet' | 'dialog';
   role?: 'dialog' | 'alertdialog';
   closeLabel?: string;
-  /** Backdrop clicks close unless this is false (e.g. while an operation runs). */
+  /** Backdrop clicks and Escape close it unless this is false (e.g. while an operation runs). */
   dismissible?: boolean;
+  /** A click beside the panel closes it unless this is false; Escape and the close button still do. */
+  closeOnBackdrop?: boolean;
+  /** The close button is disabled, e.g. while an operation that cannot be left runs. */
+  closeDisabled?: boolean;
   className?: string;
   /** What takes focus on opening; the panel itself when absent. */
   initialFocus?: RefObject<HTMLElement | null>;
@@ -64,6 +68,8 @@ export function Overlay({
   role = 'dialog',
   closeLabel = 'Close',
   dismissible = true,
+  closeOnBackdrop = true,
+  closeDisabled = false,
   className,
   initialFocus,
 }: OverlayProps) {
@@ -104,7 +110,7 @@ export function Overlay({
     <div
       className={`overlay-backdrop${variant === 'dialog' ? ' is-dialog' : ''}`}
       onMouseDown={(event) => {
-        if (event.target === event.currentTarget && dismissible) onClose();
+        if (event.target === event.currentTarget && dismissible && closeOnBackdrop) onClose();
       }}
     >
       <div
@@ -120,7 +126,14 @@ export function Overlay({
             {title}
           </h2>
           {headerActions}
-          <button type="button" className="icon-btn" aria-label={closeLabel} title={closeLabel} onClick={onClose}>
+          <button
+            type="button"
+            className="icon-btn"
+            aria-label={closeLabel}
+            title={closeLabel}
+            onClick={onClose}
+            disabled={closeDisabled}
+          >
             <X size={20} />
           </button>
         </div>

@@ -1,0 +1,101 @@
+import { useRef, useState, type FormEvent } from 'react';
+import { Download } from 'lucide-react';
+import type { BackupProgress } from '../core/backup-format';
+import type { LocalBackupSummary } from '../core/records';
+import { useVault } from '../core/VaultProvider';
+import { RevealInput } from '../frame/RevealInput';
+import { formatDisplayDateTime } from '../items/dates';
+import { Overlay } from '../ui/Overlay';
+import { isCancellation, PASSWORD_TOO_SHORT, usableBackupPassword } from './backup-panel-rules';
+import { BackupProgressLine } from './BackupProgressLine';
+import type { PasswordDraft } from './password-draft';
+import { useSettingsFeedback } from './settings-feedback';
+import { messageOf } from './settings-messages';
+
+interface SnapshotExportDialogProps {
+  snapshot: LocalBackupSummary;
+  draft: PasswordDraft;
+  onClose: () => void;
+  onExported: () => void;
+}
+
+/** Writes one snapshot as a portable .quarn file under a backup password. Nothing closes it while it runs. */
+export function SnapshotExportDialog({ snapshot, draft, onClose, onExported }: SnapshotExportDialogProps) {
+  const { exportLocalBackupToFile } = useVault();
+  const { showMessage } = useSettingsFeedback();
+  const field = useRef<HTMLInputElement>(null);
+  const [exporting, setExporting] = useState(false);
+  const [progress, setProgress] = useState<BackupProgress | null>(null);
+  const close = () => {
+    if (!exporting) onClose();
+  };
+
+  async function download(event: FormEvent) {
+    event.preventDefault();
+    if (exporting) return;
+    const password = usableBackupPassword(draft.value);
+    if (!password) {
+      showMessage(PASSWORD_TOO_SHORT);
+      return;
+    }
+    setExporting(true);
+    try {
+      const saved = await exportLocalBackupToFile(snapshot.id, password, setProgress);
+      if (saved !== 'cancelled') {
+        draft.clear();
+        onExported();
+      }
+    } catch (error) {
+      console.error('Failed to export snapshot to file:', error);
+      const message = messageOf(error);
+      if (!isCancellation(message)) showMessage(`Could not export backup: ${message}`);
+    } finally {
+      setExporting(false);
+      setProgress(null);
+    }
+  }
+
+  return (
+    <Overlay
+      variant="dialog"
+      className="settings-dialog backup-dialog"
+      title="Export Snapshot as .quarn"
+      onClose={close}
+      dismissible={!exporting}
+      closeDisabled={exporting}
+      initialFocus={field}
+      footer={
+        <>
+          <button type="button" className="btn" onClick={close} disabled={exporting}>
+            Cancel
+          </button>
+          <button type="submit" form="snapshot-export-form" className="btn btn-primary" disabled={exporting}>
+            <Download size={17} aria-hidden="true" />
+            {exporting ? 'Exporting…' : 'Download .quarn'}
+          </button>
+        </>
+      }
+    >
+      <form id="snapshot-export-form" className="backup-dialog-form" onSubmit={(event) => void download(event)}>
+        <p className="settings-dialog-text">
+          Snapshot from {formatDisplayDateTime(snapshot.createdAt)}. Choose a password (min 12 characters) to encrypt this
+          file for portable storage.
+        </p>
+        <RevealInput
+          ref={field}
+          value={draft.value}
+          onChange={(event) => draft.setValue(event.target.value)}
+          placeholder="Backup password (min 12 characters)..."
+          aria-label="Backup password"
+          autoComplete="new-password"
+          disabled={exporting}
+          revealed={draft.shown}
+          onToggleReveal={draft.toggleShown}
+          showLabel="Show password"
+          hideLabel="Hide password"
+        />
+        <BackupProgressLine progress={progress} />
+      </form>
+    </Overlay>
+  );
+}
