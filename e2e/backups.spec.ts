@@ -21,7 +21,21 @@ async function importThroughChooser(page: Page, file: { name: string; buffer: Bu
   await dialog.getByRole('button', { name: 'Decrypt & Import' }).click();
 }
 
+/** Records every page-policy violation the page reports, from its first script on. */
+async function watchPolicy(page: Page) {
+  await page.addInitScript(() => {
+    const seen: string[] = [];
+    (window as unknown as { violations: string[] }).violations = seen;
+    document.addEventListener('securitypolicyviolation', (event) => seen.push(event.violatedDirective));
+  });
+}
+
+const violations = (page: Page) => page.evaluate(() => (window as unknown as { violations: string[] }).violations);
+
 test('a .quarn exported through the dialog imports into a new vault through the file chooser', async ({ page, browser }) => {
+  await watchPolicy(page);
+  const workers: string[] = [];
+  page.on('worker', (worker) => workers.push(worker.url()));
   await createVault(page);
   await page.getByRole('button', { name: 'New item', exact: true }).click();
   const editor = page.getByRole('dialog', { name: 'New Vault Item' });
@@ -29,8 +43,21 @@ test('a .quarn exported through the dialog imports into a new vault through the 
   await editor.getByLabel('Username / Email', { exact: true }).fill('alex@example.com');
   await editor.getByLabel('Password', { exact: true }).fill('orchid-lantern-42');
   await page.getByRole('button', { name: 'Save to Vault' }).click();
+  await expect(editor).toHaveCount(0);
+  // A note of over a megabyte, brought in by a file written without the app: from here on the
+  // backups are sealed and opened in the crypto worker, which must load under the page policy.
+  const journal = writeBackupFile(
+    {
+      quarnBackupVersion: 2,
+      items: [{ id: 'item_2_journal', type: 'note', title: 'Long journal', favorite: false, notes: 'journal line\n'.repeat(100_000) }],
+      documents: [],
+    },
+    BACKUP_PASSWORD,
+  );
+  await importThroughChooser(page, { name: 'journal.quarn', buffer: Buffer.from(journal) }, BACKUP_PASSWORD);
+  await expect(page.getByRole('status').filter({ hasText: 'Successfully imported 1 items into vault!' })).toBeVisible();
 
-  const panel = await openBackups(page);
+  const panel = page.getByRole('region', { name: 'Encrypted Backups & Snapshots' });
   await panel.getByRole('button', { name: 'Export .quarn' }).click();
   const dialog = page.getByRole('dialog', { name: 'Export Encrypted Backup' });
   await dialog.getByPlaceholder('Backup password (min 12 characters)...').fill(BACKUP_PASSWORD);
@@ -45,21 +72,22 @@ test('a .quarn exported through the dialog imports into a new vault through the 
   // A fresh browser profile: another device.
   const other = await browser.newContext();
   const second = await other.newPage();
+  await watchPolicy(second);
   await createVault(second, { password: 'Another-Device-Master-93' });
   await importThroughChooser(second, { name: download.suggestedFilename(), buffer }, BACKUP_PASSWORD);
-  await expect(second.getByRole('status').filter({ hasText: 'Successfully imported 2 items into vault!' })).toBeVisible();
+  await expect(second.getByRole('status').filter({ hasText: 'Successfully imported 3 items into vault!' })).toBeVisible();
   await second.getByRole('button', { name: 'Vault', exact: true }).first().click();
   await expect(second.getByRole('article').filter({ hasText: 'Harbor Bank Login' })).toBeVisible();
+  await expect(second.getByRole('article').filter({ hasText: 'Long journal' })).toBeVisible();
+  expect(await violations(page)).toEqual([]);
+  expect(await violations(second)).toEqual([]);
+  expect(workers.some((url) => /crypto-worker/.test(url))).toBe(true);
   await other.close();
 });
 
 test('a hostile backup imports as plain text: no script, no navigation, no policy violation', async ({ page }) => {
+  await watchPolicy(page);
   await createVault(page);
-  await page.evaluate(() => {
-    const seen: string[] = [];
-    (window as unknown as { violations: string[] }).violations = seen;
-    document.addEventListener('securitypolicyviolation', (event) => seen.push(event.violatedDirective));
-  });
   const dialogs: string[] = [];
   page.on('dialog', (dialog) => {
     dialogs.push(dialog.message());
@@ -106,7 +134,7 @@ test('a hostile backup imports as plain text: no script, no navigation, no polic
 
   expect(await page.evaluate(() => (window as unknown as { pwned?: number }).pwned)).toBeUndefined();
   expect(await page.evaluate(() => ({} as Record<string, unknown>).pwned)).toBeUndefined();
-  expect(await page.evaluate(() => (window as unknown as { violations: string[] }).violations)).toEqual([]);
+  expect(await violations(page)).toEqual([]);
   expect(dialogs).toEqual([]);
   expect(page.url()).toBe(start);
 });

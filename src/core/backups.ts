@@ -1,14 +1,12 @@
+import { base64ToBytes, bytesToBase64, deriveVaultKey, generateSalt } from './crypto';
 import {
-  base64ToBytes,
-  bytesToBase64,
-  decryptBytes,
-  decryptText,
-  deriveVaultKey,
-  encryptBytes,
-  encryptText,
-  generateSalt,
-  sha256Base64,
-} from './crypto';
+  decryptLargeBytes,
+  decryptLargeText,
+  encryptLargeBytes,
+  encryptLargeText,
+  prepareCryptoWorker,
+  sha256LargeBase64,
+} from './crypto-offload';
 import { sealDocumentRecord } from './documents';
 import {
   BACKUP_APP_NAME,
@@ -61,14 +59,16 @@ async function reseal(
   to: CryptoKey,
   toBinding: string | undefined,
 ): Promise<VaultDocument> {
-  const plain = await decryptBytes(document.encryptedBlob, document.iv, from, fromBinding);
+  const plain = await decryptLargeBytes(document.encryptedBlob, document.iv, from, fromBinding);
   try {
     await yieldToPage();
-    const sealed = await encryptBytes(plain, to, toBinding);
+    // Handed over to the worker where there is one, which clears it.
+    const sealed = await encryptLargeBytes(plain, to, toBinding);
     await yieldToPage();
     return { ...documentForBackup(document), encryptedBlob: sealed.ciphertext, iv: sealed.iv };
   } finally {
-    plain.fill(0);
+    // Empty once handed over (detached); only a plaintext still here is left to clear.
+    if (plain.byteLength) plain.fill(0);
   }
 }
 
@@ -109,9 +109,9 @@ export function backupOperations(rt: VaultRuntime, hooks: BackupHooks) {
     await yieldToPage();
     const json = JSON.stringify(content);
     await yieldToPage();
-    const { ciphertext, iv } = await encryptText(json, backupKey);
+    const { ciphertext, iv } = await encryptLargeText(json, backupKey);
     await yieldToPage();
-    const checksum = await sha256Base64(ciphertext);
+    const checksum = await sha256LargeBase64(ciphertext);
     await yieldToPage();
     return backupFileText({ app: BACKUP_APP_NAME, salt: bytesToBase64(salt), iv, ciphertext, checksum });
   }
@@ -124,6 +124,7 @@ export function backupOperations(rt: VaultRuntime, hooks: BackupHooks) {
     const stillOpen = () => openSince(rt, generation, key);
     const { items, documents, profile } = rt.get();
     onProgress?.({ step: 'key' });
+    prepareCryptoWorker();
     const salt = generateSalt();
     const backupKey = await deriveVaultKey(password, salt);
     const sealedDocuments = await documentsForFile(documents, key, backupKey, stillOpen, onProgress);
@@ -168,10 +169,11 @@ export function backupOperations(rt: VaultRuntime, hooks: BackupHooks) {
     onProgress?: ProgressListener,
   ): Promise<RestoreResult> {
     onProgress?.({ step: 'key' });
+    prepareCryptoWorker();
     const backupKey = await deriveVaultKey(String(password), base64ToBytes(file.salt));
     onProgress?.({ step: 'decrypting' });
     await yieldToPage();
-    const contentText = await decryptText(file.ciphertext, file.iv, backupKey);
+    const contentText = await decryptLargeText(file.ciphertext, file.iv, backupKey);
     await yieldToPage();
     const parsed = parseBackupJson(contentText);
     await yieldToPage();
@@ -239,6 +241,7 @@ export function backupOperations(rt: VaultRuntime, hooks: BackupHooks) {
     if (rt.get().isDuressMode) throw new Error(BACKUP_MESSAGES.snapshotNotFound);
     const generation = rt.session.unlockGeneration;
     const stillOpen = () => openSince(rt, generation, key);
+    prepareCryptoWorker();
     const opened = await hooks.openSnapshot(id, key, onProgress);
     if (!opened) throw new Error(BACKUP_MESSAGES.snapshotNotFound);
     const { summary, content } = opened;

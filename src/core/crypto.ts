@@ -162,19 +162,3 @@ export async function decryptBytes(
 export async function sha256Base64(text: string): Promise<string> {
   return bytesToBase64(await subtle().digest('SHA-256', utf8Bytes(text)));
 }
-
-/**
- * Like `encryptText`, but hands back the sealed bytes instead of their Base64 text, for large
- * records that are stored as bytes (a third smaller, and no second copy as text).
- */
-export async function encryptTextToBytes(plaintext: string, key: CryptoKey): Promise<{ data: Uint8Array<ArrayBuffer>; iv: string }> {
-  const iv = generateIv();
-  const sealed = await subtle().encrypt({ name: 'AES-GCM', iv, tagLength: TAG_LENGTH }, key, utf8Bytes(plaintext));
-  return { data: new Uint8Array(sealed), iv: bytesToBase64(iv) };
-}
-
-/** Opens what `encryptTextToBytes` sealed. */
-export async function decryptBytesToText(data: Uint8Array<ArrayBuffer>, iv: string, key: CryptoKey): Promise<string> {
-  const plain = await subtle().decrypt({ name: 'AES-GCM', iv: base64ToBytes(iv), tagLength: TAG_LENGTH }, key, data);
-  return decoder.decode(plain);
-}

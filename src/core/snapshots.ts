@@ -1,4 +1,4 @@
-import { decryptBytesToText, decryptText, encryptTextToBytes } from './crypto';
+import { decryptLargeBytesToText, decryptLargeText, encryptLargeTextToBytes, prepareCryptoWorker } from './crypto-offload';
 import { sealDocumentRecord } from './documents';
 import {
   BACKUP_CONTENT_VERSION,
@@ -79,6 +79,7 @@ export function snapshotOperations(rt: VaultRuntime) {
     profile: VaultProfile,
     key: CryptoKey,
   ): Promise<NewSnapshot> {
+    prepareCryptoWorker();
     const now = rt.deps.now();
     const createdAt = new Date(now).toISOString();
     const content: BackupContent = {
@@ -91,7 +92,7 @@ export function snapshotOperations(rt: VaultRuntime) {
     await yieldToPage();
     const json = JSON.stringify(content);
     await yieldToPage();
-    const { data, iv } = await encryptTextToBytes(json, key);
+    const { data, iv } = await encryptLargeTextToBytes(json, key);
     await yieldToPage();
     const summary: LocalBackupSummary = {
       id: newSnapshotId(now, rt.deps.random()),
@@ -132,13 +133,14 @@ export function snapshotOperations(rt: VaultRuntime) {
 
   /** Null when no snapshot has that id. */
   async function openSnapshot(id: string, key: CryptoKey, onProgress?: ProgressListener): Promise<OpenedSnapshot | null> {
+    prepareCryptoWorker();
     const sealed = await store.readSealed(id);
     if (!sealed) return null;
     onProgress?.({ step: 'decrypting' });
     await yieldToPage();
     const { summary, data } = sealed;
     const text =
-      typeof data === 'string' ? await decryptText(data, summary.iv, key) : await decryptBytesToText(data, summary.iv, key);
+      typeof data === 'string' ? await decryptLargeText(data, summary.iv, key) : await decryptLargeBytesToText(data, summary.iv, key);
     await yieldToPage();
     const parsed = parseBackupJson(text);
     await yieldToPage();

@@ -1,0 +1,134 @@
+/**
+ * The crypto envelope's operations for large data (backups of vaults with documents), run in
+ * a worker when the host has one, so the page keeps painting and taking input meanwhile.
+ * Same formats and semantics as `crypto.ts`: standard padded Base64, 12-byte IVs, 128-bit tags;
+ * small inputs and hosts without workers (tests) run here, on the page's thread.
+ */
+import { base64ToBytes, bytesToBase64, generateIv, utf8Bytes } from './crypto';
+import { WORKER_READY, type OffloadJob as Job, type OffloadRequest, type OffloadResponse } from './crypto-offload-protocol';
+
+const OFFLOAD_FROM_BYTES = 1 << 20;
+const decoder = new TextDecoder('utf-8', { fatal: false });
+const encoder = new TextEncoder();
+
+let worker: Worker | null | undefined;
+// Buffers are handed over only to a worker that has said it runs: a job sent to one that never
+// started would be lost together with its data.
+let workerReady = false;
+let nextId = 1;
+const pending = new Map<number, { resolve: (result: ArrayBuffer) => void; reject: (error: unknown) => void }>();
+
+/** Starts the worker ahead of the first large job, e.g. while a key is being derived. */
+export function prepareCryptoWorker(): void {
+  if (worker !== undefined) return;
+  worker = null;
+  if (typeof Worker === 'undefined') return;
+  try {
+    const started = new Worker(new URL('./crypto-worker.ts', import.meta.url), { type: 'module' });
+    started.onmessage = (event: MessageEvent<OffloadResponse | typeof WORKER_READY>) => {
+      if (event.data === WORKER_READY) {
+        workerReady = true;
+        return;
+      }
+      const job = pending.get(event.data.id);
+      if (!job) return;
+      pending.delete(event.data.id);
+      if ('result' in event.data) job.resolve(event.data.result);
+      else job.reject(new DOMException('The operation failed', event.data.errorName));
+    };
+    started.onerror = () => {
+      // From now on everything runs on the page; jobs already handed over are reported as failed.
+      worker = null;
+      workerReady = false;
+      for (const job of pending.values()) job.reject(new Error('Encryption was interrupted. Please try again.'));
+      pending.clear();
+      started.terminate();
+    };
+    worker = started;
+  } catch {
+    worker = null;
+  }
+}
+
+function onPage(job: Job): Promise<ArrayBuffer> {
+  if (job.op === 'digest') return crypto.subtle.digest('SHA-256', job.data);
+  const params = (additionalData?: Uint8Array<ArrayBuffer>): AesGcmParams =>
+    additionalData ? { name: 'AES-GCM', iv: job.iv, tagLength: 128, additionalData } : { name: 'AES-GCM', iv: job.iv, tagLength: 128 };
+  if (job.op === 'encrypt') return crypto.subtle.encrypt(params(job.additionalData), job.key, job.data);
+  if (!job.additionalData) return crypto.subtle.decrypt(params(), job.key, job.data);
+  const { additionalData } = job;
+  return crypto.subtle.decrypt(params(additionalData), job.key, job.data).catch(() => crypto.subtle.decrypt(params(), job.key, job.data));
+}
+
+/**
+ * Runs one job. The data's buffer is handed over to the worker (not copied), so callers pass
+ * buffers of their own that they do not read again.
+ */
+function run(job: Job): Promise<ArrayBuffer> {
+  const whole = job.data.byteOffset === 0 && job.data.byteLength === job.data.buffer.byteLength;
+  if (job.data.byteLength < OFFLOAD_FROM_BYTES || !whole) return onPage(job);
+  prepareCryptoWorker();
+  const target = workerReady ? worker : null;
+  if (!target) return onPage(job);
+  const id = nextId++;
+  return new Promise<ArrayBuffer>((resolve, reject) => {
+    pending.set(id, { resolve, reject });
+    target.postMessage({ ...job, id } as OffloadRequest, [job.data.buffer]);
+  });
+}
+
+/** Bytes to hand over: the same buffer when it is wholly theirs, else a copy. */
+function own(bytes: Uint8Array<ArrayBuffer>): Uint8Array<ArrayBuffer> {
+  return bytes.byteOffset === 0 && bytes.byteLength === bytes.buffer.byteLength ? bytes : bytes.slice();
+}
+
+const associated = (text?: string) => (text ? encoder.encode(text) : undefined);
+
+/** Like `encryptBytes`; `data` is handed over and must not be read again. */
+export async function encryptLargeBytes(data: Uint8Array<ArrayBuffer>, key: CryptoKey, associatedText?: string) {
+  const iv = generateIv();
+  const additionalData = associated(associatedText);
+  const sealed = await run({ op: 'encrypt', key, iv, data: own(data), ...(additionalData ? { additionalData } : {}) });
+  return { ciphertext: bytesToBase64(sealed), iv: bytesToBase64(iv) };
+}
+
+/** Like `decryptBytes`, with the same retry without associated data for older records. */
+export async function decryptLargeBytes(ciphertext: string, iv: string, key: CryptoKey, associatedText?: string) {
+  const additionalData = associated(associatedText);
+  const plain = await run({
+    op: 'decrypt',
+    key,
+    iv: base64ToBytes(iv),
+    data: base64ToBytes(ciphertext),
+    ...(additionalData ? { additionalData } : {}),
+  });
+  return new Uint8Array(plain);
+}
+
+/** Like `encryptText`, but the sealed bytes themselves: stored as bytes, a third smaller than Base64. */
+export async function encryptLargeTextToBytes(text: string, key: CryptoKey) {
+  const iv = generateIv();
+  const sealed = await run({ op: 'encrypt', key, iv, data: own(utf8Bytes(text)) });
+  return { data: new Uint8Array(sealed), iv: bytesToBase64(iv) };
+}
+
+/** Like `encryptText`. */
+export async function encryptLargeText(text: string, key: CryptoKey) {
+  const { data, iv } = await encryptLargeTextToBytes(text, key);
+  return { ciphertext: bytesToBase64(data), iv };
+}
+
+/** Opens what `encryptLargeTextToBytes` sealed; `data` is handed over. */
+export async function decryptLargeBytesToText(data: Uint8Array<ArrayBuffer>, iv: string, key: CryptoKey) {
+  return decoder.decode(await run({ op: 'decrypt', key, iv: base64ToBytes(iv), data: own(data) }));
+}
+
+/** Like `decryptText`. */
+export async function decryptLargeText(ciphertext: string, iv: string, key: CryptoKey) {
+  return decoder.decode(await run({ op: 'decrypt', key, iv: base64ToBytes(iv), data: base64ToBytes(ciphertext) }));
+}
+
+/** Like `sha256Base64`. */
+export async function sha256LargeBase64(text: string) {
+  return bytesToBase64(await run({ op: 'digest', data: own(utf8Bytes(text)) }));
+}

@@ -1,0 +1,45 @@
+/**
+ * AES-GCM and SHA-256 of large buffers, off the page's thread: Chromium runs them on the
+ * thread that calls them, and a backup of large documents would freeze the page for seconds.
+ * Keys arrive as CryptoKey objects (structured clones; never their bytes), data as transferred buffers.
+ */
+import { WORKER_READY, type OffloadRequest, type OffloadResponse } from './crypto-offload-protocol';
+
+interface WorkerScope {
+  onmessage: ((event: MessageEvent<OffloadRequest>) => void) | null;
+  postMessage(message: OffloadResponse | typeof WORKER_READY, transfer?: Transferable[]): void;
+}
+
+const scope = self as unknown as WorkerScope;
+
+async function run(request: OffloadRequest): Promise<ArrayBuffer> {
+  if (request.op === 'digest') return crypto.subtle.digest('SHA-256', request.data);
+  const params = (additionalData?: Uint8Array<ArrayBuffer>): AesGcmParams =>
+    additionalData
+      ? { name: 'AES-GCM', iv: request.iv, tagLength: 128, additionalData }
+      : { name: 'AES-GCM', iv: request.iv, tagLength: 128 };
+  if (request.op === 'encrypt') {
+    const sealed = await crypto.subtle.encrypt(params(request.additionalData), request.key, request.data);
+    // The plaintext was handed over to this worker; nothing else will clear it.
+    request.data.fill(0);
+    return sealed;
+  }
+  if (!request.additionalData) return crypto.subtle.decrypt(params(), request.key, request.data);
+  try {
+    return await crypto.subtle.decrypt(params(request.additionalData), request.key, request.data);
+  } catch {
+    // Records sealed before documents were bound to their id carry no associated data.
+    return crypto.subtle.decrypt(params(), request.key, request.data);
+  }
+}
+
+scope.onmessage = (event) => {
+  const request = event.data;
+  run(request).then(
+    (result) => scope.postMessage({ id: request.id, result }, [result]),
+    (error: unknown) =>
+      scope.postMessage({ id: request.id, errorName: error instanceof Error || error instanceof DOMException ? error.name : 'Error' }),
+  );
+};
+
+scope.postMessage(WORKER_READY);
