@@ -73,6 +73,9 @@ export function messageOf(error: unknown): string {
   return error instanceof Error ? error.message : typeof error === 'string' ? error : '';
 }
 
+/** A failure of this device's storage, reported as it is (never as a wrong password). */
+export class BackupStorageError extends Error {}
+
 /** A full store: IndexedDB aborts the transaction, so nothing of it was written. */
 export function isQuotaError(error: unknown): boolean {
   return typeof error === 'object' && error !== null && (error as { name?: unknown }).name === 'QuotaExceededError';

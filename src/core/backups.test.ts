@@ -122,6 +122,22 @@ describe('backup files', () => {
     expect(target.vault.getSnapshot().items).toHaveLength(1);
   });
 
+  it('says so when the store is full for the imported documents, and keeps the vault as it was', async () => {
+    const source = await openHarness();
+    await fillVault(source);
+    const text = await source.vault.exportEncryptedBackup(BACKUP_PASSWORD);
+    const target = await openHarness();
+    const before = await storedState(target);
+    target.database.putDocumentRecord = () => Promise.reject(new DOMException('full', 'QuotaExceededError'));
+    expect(await target.vault.importEncryptedBackup(text, BACKUP_PASSWORD)).toEqual({
+      success: false,
+      count: 0,
+      error: BACKUP_MESSAGES.storageFull,
+    });
+    expect(await storedState(target)).toEqual(before);
+    expect(target.vault.getSnapshot().items).toHaveLength(1);
+  });
+
   it('reads files of older versions, whose documents are already under the vault key', async () => {
     const harness = await openHarness();
     const document = await harness.vault.uploadDocument({

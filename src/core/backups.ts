@@ -17,8 +17,8 @@ import {
   MIN_BACKUP_PASSWORD_LENGTH,
   backupFileName,
   backupFileText,
+  BackupStorageError,
   documentForBackup,
-  isQuotaError,
   mergeImportedItems,
   parseBackupJson,
   readBackupContent,
@@ -29,7 +29,7 @@ import {
 } from './backup-format';
 import type { VaultDocument } from './records';
 import type { VaultRuntime } from './runtime';
-import { openSince, yieldToPage, type OpenedSnapshot } from './snapshots';
+import { openSince, storeDocumentRecords, yieldToPage, type OpenedSnapshot } from './snapshots';
 import type { RestoreResult, VaultProfile } from './types';
 import { formatDisplayDate } from '../items/dates';
 import type { VaultItem } from '../items/types';
@@ -38,9 +38,6 @@ export interface BackupHooks {
   loadDocuments(key: CryptoKey): Promise<VaultDocument[]>;
   openSnapshot(id: string, key: CryptoKey, onProgress?: ProgressListener): Promise<OpenedSnapshot | null>;
 }
-
-/** Failures of this device's storage, reported as they are rather than as a wrong password. */
-class StorageFailure extends Error {}
 
 function checkPassword(password: unknown): asserts password is string {
   if (typeof password !== 'string' || password.length < MIN_BACKUP_PASSWORD_LENGTH) {
@@ -159,7 +156,7 @@ export function backupOperations(rt: VaultRuntime, hooks: BackupHooks) {
     } catch (error) {
       log.error('Import error:', error);
       // Whatever went wrong with the file itself reads the same, so a failure tells nothing about the password.
-      return failed(error instanceof StorageFailure ? error.message : BACKUP_MESSAGES.decryptionFailed);
+      return failed(error instanceof BackupStorageError ? error.message : BACKUP_MESSAGES.decryptionFailed);
     }
   }
 
@@ -198,19 +195,7 @@ export function backupOperations(rt: VaultRuntime, hooks: BackupHooks) {
     }
     const records = await Promise.all(imported.map((document) => sealDocumentRecord(document, vaultKey)));
 
-    if (!isDecoy) {
-      for (const [index, record] of records.entries()) {
-        if (!stillOpen()) throw new Error(BACKUP_MESSAGES.lockedDuringBackup);
-        try {
-          await database.putDocumentRecord(record);
-        } catch (error) {
-          if (isQuotaError(error)) throw new StorageFailure(BACKUP_MESSAGES.storageFull, { cause: error });
-          throw error;
-        }
-        onProgress?.({ step: 'storing', done: index + 1, total: records.length });
-        await yieldToPage();
-      }
-    }
+    if (!isDecoy) await storeDocumentRecords(database, records, stillOpen, onProgress);
     const reloaded = isDecoy ? null : await hooks.loadDocuments(vaultKey);
     if (!stillOpen()) throw new Error(BACKUP_MESSAGES.lockedDuringBackup);
 
@@ -224,7 +209,7 @@ export function backupOperations(rt: VaultRuntime, hooks: BackupHooks) {
       await rt.persist(items, rt.get().profile, isDecoy);
     } catch (error) {
       if (rt.get().items === items) rt.set({ items: previous.items, documents: previous.documents });
-      throw new StorageFailure(BACKUP_MESSAGES.importNotSaved, { cause: error });
+      throw new BackupStorageError(BACKUP_MESSAGES.importNotSaved, { cause: error });
     }
     return { success: true, count: content.items.length };
   }

@@ -3,6 +3,7 @@ import { sealDocumentRecord } from './documents';
 import {
   BACKUP_CONTENT_VERSION,
   BACKUP_MESSAGES,
+  BackupStorageError,
   documentForBackup,
   isQuotaError,
   messageOf,
@@ -13,6 +14,7 @@ import {
   type ProgressListener,
   type ReadBackupContent,
 } from './backup-format';
+import type { VaultDatabase } from './database';
 import type { LocalBackupSummary, StoredDocumentRecord, VaultDocument } from './records';
 import type { VaultRuntime } from './runtime';
 import { createSnapshotStore, type NewSnapshot } from './snapshot-store';
@@ -53,6 +55,29 @@ export function yieldToPage(): Promise<void> {
 /** True while the vault that held `key` at `generation` is still the open one: a lock or a wipe since means stop. */
 export function openSince(rt: VaultRuntime, generation: number, key: CryptoKey): boolean {
   return rt.session.unlockGeneration === generation && rt.session.vaultKey === key;
+}
+
+/**
+ * Stores document records one by one, each only while the vault is still open, reporting a
+ * full store as such.
+ */
+export async function storeDocumentRecords(
+  database: VaultDatabase,
+  records: readonly StoredDocumentRecord[],
+  stillOpen: () => boolean,
+  onProgress?: ProgressListener,
+): Promise<void> {
+  for (const [index, record] of records.entries()) {
+    if (!stillOpen()) throw new Error(BACKUP_MESSAGES.lockedDuringBackup);
+    try {
+      await database.putDocumentRecord(record);
+    } catch (error) {
+      if (isQuotaError(error)) throw new BackupStorageError(BACKUP_MESSAGES.storageFull, { cause: error });
+      throw error;
+    }
+    onProgress?.({ step: 'storing', done: index + 1, total: records.length });
+    await yieldToPage();
+  }
 }
 
 /** The content of a stored snapshot, opened under the vault key and checked. */
@@ -147,20 +172,6 @@ export function snapshotOperations(rt: VaultRuntime) {
     return { summary, content: readBackupContent(parsed, summary.createdAt || rt.nowIso()) };
   }
 
-  async function putRecords(records: StoredDocumentRecord[], stillOpen: () => boolean, onProgress?: ProgressListener) {
-    for (const [index, record] of records.entries()) {
-      if (!stillOpen()) throw new Error(BACKUP_MESSAGES.lockedDuringBackup);
-      try {
-        await database.putDocumentRecord(record);
-      } catch (error) {
-        if (isQuotaError(error)) throw new Error(BACKUP_MESSAGES.storageFull, { cause: error });
-        throw error;
-      }
-      onProgress?.({ step: 'storing', done: index + 1, total: records.length });
-      await yieldToPage();
-    }
-  }
-
   async function restoreLocalBackup(id: string, onProgress?: ProgressListener): Promise<RestoreResult> {
     const key = rt.session.vaultKey;
     if (!key) throw new Error(BACKUP_MESSAGES.locked);
@@ -173,7 +184,7 @@ export function snapshotOperations(rt: VaultRuntime) {
       const { items, profile: stored } = opened.content;
       const documents = opened.content.documents.map(readBackupDocument);
       const records = await Promise.all(documents.map((document) => sealDocumentRecord(document, key)));
-      await putRecords(records, stillOpen, onProgress);
+      await storeDocumentRecords(database, records, stillOpen, onProgress);
       if (!stillOpen()) throw new Error(BACKUP_MESSAGES.lockedDuringBackup);
       const previous = rt.get();
       // Whether a decoy vault exists is a fact of today's storage, not of the snapshot's day.

@@ -1,13 +1,12 @@
-import { useRef, useState, type FormEvent } from 'react';
+import { useRef, useState } from 'react';
 import { Download } from 'lucide-react';
 import { BACKUP_MIME_TYPE, backupFileName, type BackupProgress } from '../core/backup-format';
 import { useVault } from '../core/VaultProvider';
-import { RevealInput } from '../frame/RevealInput';
 import { formatDisplayDate } from '../items/dates';
 import { saveFile } from '../platform/file-export';
 import { Overlay } from '../ui/Overlay';
 import { PASSWORD_TOO_SHORT, usableBackupPassword } from './backup-panel-rules';
-import { BackupProgressLine } from './BackupProgressLine';
+import { BackupPasswordForm } from './BackupPasswordForm';
 import type { PasswordDraft } from './password-draft';
 import { useSettingsFeedback } from './settings-feedback';
 import { messageOf } from './settings-messages';
@@ -27,8 +26,7 @@ export function ExportBackupDialog({ draft, onClose, onExported }: ExportBackupD
   // The buttons stay enabled while it runs; a second press meanwhile starts nothing.
   const running = useRef(false);
 
-  async function download(event: FormEvent) {
-    event.preventDefault();
+  async function download() {
     if (running.current) return;
     const password = usableBackupPassword(draft.value);
     if (!password) {
@@ -71,25 +69,18 @@ export function ExportBackupDialog({ draft, onClose, onExported }: ExportBackupD
         </>
       }
     >
-      <form id="export-backup-form" className="backup-dialog-form" onSubmit={(event) => void download(event)}>
-        <p className="settings-dialog-text">
-          Choose a password of at least 12 characters for this backup file. You will need it to import the backup on
-          another device.
-        </p>
-        <RevealInput
-          ref={field}
-          value={draft.value}
-          onChange={(event) => draft.setValue(event.target.value)}
-          placeholder="Backup password (min 12 characters)..."
-          aria-label="Backup password"
-          autoComplete="new-password"
-          revealed={draft.shown}
-          onToggleReveal={draft.toggleShown}
-          showLabel="Show backup password"
-          hideLabel="Hide backup password"
-        />
-        <BackupProgressLine progress={progress} />
-      </form>
+      <BackupPasswordForm
+        id="export-backup-form"
+        text="Choose a password of at least 12 characters for this backup file. You will need it to import the backup on another device."
+        draft={draft}
+        fieldRef={field}
+        placeholder="Backup password (min 12 characters)..."
+        autoComplete="new-password"
+        showLabel="Show backup password"
+        hideLabel="Hide backup password"
+        progress={progress}
+        onSubmit={() => void download()}
+      />
     </Overlay>
   );
 }

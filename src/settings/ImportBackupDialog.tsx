@@ -1,10 +1,9 @@
-import { useRef, useState, type FormEvent } from 'react';
+import { useRef, useState } from 'react';
 import { Upload } from 'lucide-react';
 import type { BackupProgress } from '../core/backup-format';
 import { useVault } from '../core/VaultProvider';
-import { RevealInput } from '../frame/RevealInput';
 import { Overlay } from '../ui/Overlay';
-import { BackupProgressLine } from './BackupProgressLine';
+import { BackupPasswordForm } from './BackupPasswordForm';
 import type { PasswordDraft } from './password-draft';
 import { useSettingsFeedback } from './settings-feedback';
 import { messageOf } from './settings-messages';
@@ -25,8 +24,7 @@ export function ImportBackupDialog({ fileText, draft, onClose, onImported }: Imp
   const [progress, setProgress] = useState<BackupProgress | null>(null);
   const running = useRef(false);
 
-  async function decrypt(event: FormEvent) {
-    event.preventDefault();
+  async function decrypt() {
     if (running.current) return;
     const password = draft.value.trim();
     if (!password) {
@@ -68,22 +66,18 @@ export function ImportBackupDialog({ fileText, draft, onClose, onImported }: Imp
         </>
       }
     >
-      <form id="import-backup-form" className="backup-dialog-form" onSubmit={(event) => void decrypt(event)}>
-        <p className="settings-dialog-text">Enter the password used to encrypt this backup archive.</p>
-        <RevealInput
-          ref={field}
-          value={draft.value}
-          onChange={(event) => draft.setValue(event.target.value)}
-          placeholder="Enter backup password..."
-          aria-label="Backup password"
-          autoComplete="off"
-          revealed={draft.shown}
-          onToggleReveal={draft.toggleShown}
-          showLabel="Show backup password"
-          hideLabel="Hide backup password"
-        />
-        <BackupProgressLine progress={progress} />
-      </form>
+      <BackupPasswordForm
+        id="import-backup-form"
+        text="Enter the password used to encrypt this backup archive."
+        draft={draft}
+        fieldRef={field}
+        placeholder="Enter backup password..."
+        autoComplete="off"
+        showLabel="Show backup password"
+        hideLabel="Hide backup password"
+        progress={progress}
+        onSubmit={() => void decrypt()}
+      />
     </Overlay>
   );
 }

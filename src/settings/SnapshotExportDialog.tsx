@@ -1,13 +1,12 @@
-import { useRef, useState, type FormEvent } from 'react';
+import { useRef, useState } from 'react';
 import { Download } from 'lucide-react';
 import type { BackupProgress } from '../core/backup-format';
 import type { LocalBackupSummary } from '../core/records';
 import { useVault } from '../core/VaultProvider';
-import { RevealInput } from '../frame/RevealInput';
 import { formatDisplayDateTime } from '../items/dates';
 import { Overlay } from '../ui/Overlay';
 import { isCancellation, PASSWORD_TOO_SHORT, usableBackupPassword } from './backup-panel-rules';
-import { BackupProgressLine } from './BackupProgressLine';
+import { BackupPasswordForm } from './BackupPasswordForm';
 import type { PasswordDraft } from './password-draft';
 import { useSettingsFeedback } from './settings-feedback';
 import { messageOf } from './settings-messages';
@@ -30,8 +29,7 @@ export function SnapshotExportDialog({ snapshot, draft, onClose, onExported }: S
     if (!exporting) onClose();
   };
 
-  async function download(event: FormEvent) {
-    event.preventDefault();
+  async function download() {
     if (exporting) return;
     const password = usableBackupPassword(draft.value);
     if (!password) {
@@ -76,26 +74,19 @@ export function SnapshotExportDialog({ snapshot, draft, onClose, onExported }: S
         </>
       }
     >
-      <form id="snapshot-export-form" className="backup-dialog-form" onSubmit={(event) => void download(event)}>
-        <p className="settings-dialog-text">
-          Snapshot from {formatDisplayDateTime(snapshot.createdAt)}. Choose a password (min 12 characters) to encrypt this
-          file for portable storage.
-        </p>
-        <RevealInput
-          ref={field}
-          value={draft.value}
-          onChange={(event) => draft.setValue(event.target.value)}
-          placeholder="Backup password (min 12 characters)..."
-          aria-label="Backup password"
-          autoComplete="new-password"
-          disabled={exporting}
-          revealed={draft.shown}
-          onToggleReveal={draft.toggleShown}
-          showLabel="Show password"
-          hideLabel="Hide password"
-        />
-        <BackupProgressLine progress={progress} />
-      </form>
+      <BackupPasswordForm
+        id="snapshot-export-form"
+        text={`Snapshot from ${formatDisplayDateTime(snapshot.createdAt)}. Choose a password (min 12 characters) to encrypt this file for portable storage.`}
+        draft={draft}
+        fieldRef={field}
+        placeholder="Backup password (min 12 characters)..."
+        autoComplete="new-password"
+        showLabel="Show password"
+        hideLabel="Hide password"
+        disabled={exporting}
+        progress={progress}
+        onSubmit={() => void download()}
+      />
     </Overlay>
   );
 }
