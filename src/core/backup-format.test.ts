@@ -80,11 +80,16 @@ describe('backup content', () => {
     expect(() => readBackupContent(content, STAMP)).toThrow();
   });
 
-  it('rebuilds items from their known fields only, dropping old document items', () => {
+  it('rebuilds items from their known fields, keeps plain fields of newer versions, drops old document items', () => {
     const { items } = readBackupContent(
       {
         items: [
-          item({ password: 'pw', extra: { nested: true }, customFields: [{ id: 'f', label: 'L', value: 'v', type: 'future' }] }),
+          item({
+            password: 'pw',
+            extra: { nested: true },
+            laterField: 'kept',
+            customFields: [{ id: 'f', label: 'L', value: 'v', type: 'future' }],
+          }),
           { id: 'old_doc', type: 'document', title: { anything: 1 } },
           { id: 'n', type: 'note', title: 'Note', notes: null, createdAt: '2020-01-01T00:00:00.000Z' },
         ],
@@ -101,6 +106,7 @@ describe('backup content', () => {
         customFields: [{ id: 'f', label: 'L', value: 'v', type: 'text' }],
         createdAt: STAMP,
         updatedAt: STAMP,
+        laterField: 'kept',
       },
       { id: 'n', type: 'note', title: 'Note', favorite: false, createdAt: '2020-01-01T00:00:00.000Z', updatedAt: '2020-01-01T00:00:00.000Z' },
     ]);

@@ -185,6 +185,20 @@ const ITEM_TEXT_FIELDS = [
   'expiryDate',
 ] as const satisfies readonly (keyof VaultItem)[];
 
+const KNOWN_ITEM_FIELDS: ReadonlySet<string> = new Set([
+  'id',
+  'type',
+  'title',
+  'category',
+  'favorite',
+  'tags',
+  'customFields',
+  'isPasswordProtectedDoc',
+  'createdAt',
+  'updatedAt',
+  ...ITEM_TEXT_FIELDS,
+]);
+
 function invalidItem(reason: string): never {
   throw new TypeError(`Invalid item in backup: ${reason}`);
 }
@@ -211,7 +225,10 @@ function readCustomField(value: unknown): CustomField {
   return { id, label, value: text, type: kind };
 }
 
-/** An item rebuilt from its known fields, each of the right type; anything else fails the whole backup. */
+/**
+ * An item rebuilt from its known fields, each of the right type (a wrong one fails the whole
+ * backup), plus any other field that holds a plain text, number or flag.
+ */
 export function readBackupItem(value: unknown, fallbackStamp: string): VaultItem {
   if (!isRecord(value)) invalidItem('not an object');
   const id = itemId(value.id);
@@ -240,6 +257,14 @@ export function readBackupItem(value: unknown, fallbackStamp: string): VaultItem
   }
   item.createdAt = optionalText(value, 'createdAt') ?? fallbackStamp;
   item.updatedAt = optionalText(value, 'updatedAt') ?? (item.createdAt as string);
+  // Fields of a newer version are kept when they hold a plain value, and dropped when they nest.
+  for (const [key, extra] of Object.entries(value)) {
+    // Never a name every object already has (hasOwnProperty, toString): code relies on those.
+    if (key in item || KNOWN_ITEM_FIELDS.has(key) || key in Object.prototype) continue;
+    if (typeof extra === 'string' || typeof extra === 'boolean' || (typeof extra === 'number' && Number.isFinite(extra))) {
+      item[key] = extra;
+    }
+  }
   return item as unknown as VaultItem;
 }
 
