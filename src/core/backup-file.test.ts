@@ -3,6 +3,9 @@ import { deriveKeyWithNode, openWithNode, readBackupWithNode } from '../test/nod
 import { openHarness } from '../test/vault-harness';
 import FIXTURE from '../test/fixtures/backup-v2.quarn?raw';
 
+// Every vault here derives real PBKDF2 keys (310000 iterations); a busy machine needs the time.
+vi.setConfig({ testTimeout: 30_000 });
+
 interface FileDocument {
   id: string;
   fileName: string;

@@ -13,6 +13,9 @@ import {
 } from '../test/backup-fixtures';
 import { openHarness, SAFE_PIN, STRONG_PASSWORD, type Harness } from '../test/vault-harness';
 
+// Every vault here derives real PBKDF2 keys (310000 iterations); a busy machine needs the time.
+vi.setConfig({ testTimeout: 30_000 });
+
 const DAY = 86400000;
 const decode = (bytes: Uint8Array) => new TextDecoder().decode(bytes);
 

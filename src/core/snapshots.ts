@@ -43,10 +43,10 @@ export function isAutoBackupDue(profile: Pick<VaultProfile, 'autoBackupFrequency
 }
 
 /**
- * One turn of the event loop. Chromium runs large AES-GCM and SHA-256 work on the page's own
- * thread and resumes in the same task, so a chain of them would freeze the page for seconds;
- * between steps the page paints progress and takes input. Not the injected timers: a test
- * clock that stands still must not stop a backup.
+ * One turn of the event loop. The JSON, UTF-8 and Base64 work of a large backup runs on the
+ * page's thread (and so does its crypto where no worker takes it), and Chromium resumes such a
+ * chain in one task: between steps the page paints progress and takes input. Not the injected
+ * timers: a test clock that stands still must not stop a backup.
  */
 export function yieldToPage(): Promise<void> {
   return new Promise((resolve) => globalThis.setTimeout(resolve, 0));

@@ -5,6 +5,9 @@ import { BACKUP_PASSWORD, fillVault } from '../test/backup-fixtures';
 import { openHarness, SAFE_PIN } from '../test/vault-harness';
 import { SettingsPage } from './SettingsPage';
 
+// Every vault here derives real PBKDF2 keys (310000 iterations); a busy machine needs the time.
+vi.setConfig({ testTimeout: 30_000 });
+
 const saved = vi.hoisted(() => ({
   files: [] as Array<{ name: string; text: string; mimeType: string }>,
   answer: 'saved' as 'saved' | 'cancelled',

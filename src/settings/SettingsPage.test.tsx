@@ -9,6 +9,9 @@ import { SettingsFeedbackProvider } from './settings-feedback';
 import { SettingsPage } from './SettingsPage';
 import { useStatusMessage } from './StatusMessage';
 
+// Every vault here derives real PBKDF2 keys (310000 iterations); a busy machine needs the time.
+vi.setConfig({ testTimeout: 30_000 });
+
 async function showSettings(options: { pin?: string; decoy?: boolean } = {}) {
   const harness = await openHarness(options.pin ? { pin: options.pin } : {});
   if (options.decoy) {
