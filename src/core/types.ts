@@ -87,6 +87,7 @@ export interface VaultOperations {
   lockVault(): void;
 
   addItem(item: NewVaultItem): Promise<VaultItem>;
+  addItems(items: readonly NewVaultItem[]): Promise<VaultItem[]>;
   updateItem(item: VaultItem): Promise<void>;
   deleteItem(id: string): Promise<void>;
   toggleFavorite(id: string): Promise<void>;

@@ -87,6 +87,7 @@ export function createVault(deps: VaultDeps) {
     disableDuressPin: decoy.disableDuressPin,
     lockVault: lifecycle.lockVault,
     addItem: items.addItem,
+    addItems: items.addItems,
     updateItem: items.updateItem,
     deleteItem: items.deleteItem,
     toggleFavorite: items.toggleFavorite,
