@@ -59,6 +59,7 @@ export default tseslint.config(
       'src/tools/generators.ts',
       'src/authenticator/totp.ts',
       'src/health/*.ts',
+      'src/transfer/*.ts',
     ],
     ignores: ['**/*.test.ts'],
     rules: { 'no-restricted-imports': ['error', pureModuleRestrictions] },
