@@ -166,7 +166,7 @@ export function importText(text: string, options: ImportOptions): ImportResult {
     if (error instanceof ImportError) throw error;
     if (error instanceof RangeError && /entries/.test(error.message)) throw tooManyEntries();
     // Stack or memory exhaustion from a pathological file, or a fault of ours: never a half import.
-    throw new ImportError(`The file could not be read (${error instanceof Error ? error.name : 'unknown failure'}).`);
+    throw new ImportError(`The file could not be read (${error instanceof Error ? error.name : 'unknown failure'}).`, { cause: error });
   }
 }
 
