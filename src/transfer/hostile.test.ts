@@ -46,7 +46,7 @@ function expectWellFormed(result: ImportResult | ImportError): void {
     for (const [key, value] of Object.entries(item)) {
       if (key === 'tags') expect((value as unknown[]).every((tag) => typeof tag === 'string')).toBe(true);
       else if (key === 'customFields') {
-        for (const field of value as Record<string, unknown>[]) {
+        for (const field of value as unknown as Record<string, unknown>[]) {
           expect([typeof field.label, typeof field.value, typeof field.id]).toEqual(['string', 'string', 'string']);
         }
       } else if (key !== 'favorite') expect(typeof value).toBe('string');
