@@ -14,9 +14,14 @@ import { parseOtpauthUri } from './totp';
 import './TotpQrScanner.css';
 
 interface TotpQrScannerProps {
-  /** Receives the normalised Base32 secret of the scanned setup code. */
+  /** Receives the normalised Base32 secret of the scanned setup code (or what `readCode` made of it). */
   onSecretFound: (secret: string) => void;
   onClose: () => void;
+  /**
+   * Turns the scanned text into what `onSecretFound` receives, failing with a message to show
+   * when the code is not the kind asked for. Keep it stable across renders. Default: the TOTP secret.
+   */
+  readCode?: (rawValue: string) => string;
 }
 
 const STATUS_STARTING = 'Starting camera…';
@@ -38,7 +43,7 @@ function firstRawValue(codes: readonly ScannedCode[]): string | undefined {
 }
 
 /** Reads an authenticator setup QR code with the camera and hands its secret to the host. */
-export function TotpQrScanner({ onSecretFound, onClose }: TotpQrScannerProps) {
+export function TotpQrScanner({ onSecretFound, onClose, readCode = parseOtpauthUri }: TotpQrScannerProps) {
   const [isPhone] = useState(() => barcodeScannerKind() === 'phone');
   const videoRef = useRef<HTMLVideoElement>(null);
   const [error, setError] = useState('');
@@ -59,7 +64,7 @@ export function TotpQrScanner({ onSecretFound, onClose }: TotpQrScannerProps) {
       if (cancelled || delivered) return;
       let secret: string;
       try {
-        secret = parseOtpauthUri(rawValue);
+        secret = readCode(rawValue);
       } catch (readError) {
         setError(messageOf(readError) || 'The QR code could not be read.');
         return;
@@ -132,7 +137,7 @@ export function TotpQrScanner({ onSecretFound, onClose }: TotpQrScannerProps) {
       scan?.stop();
       scan = null;
     };
-  }, [onSecretFound]);
+  }, [onSecretFound, readCode]);
 
   const closeFromError = () => {
     setError('');

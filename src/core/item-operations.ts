@@ -40,7 +40,13 @@ export function itemOperations(rt: VaultRuntime, deleteDocument: (id: string) =>
     });
     const next = [...added, ...items];
     rt.set({ items: next });
-    await rt.persist(next, profile, isDuressMode);
+    try {
+      await rt.persist(next, profile, isDuressMode);
+    } catch (error) {
+      // Nothing unsaved is shown as saved: the list goes back to what is stored.
+      if (rt.get().items === next) rt.set({ items });
+      throw error;
+    }
     return added;
   }
 

@@ -72,6 +72,14 @@ describe('vault engine: persisted payload', () => {
     expect(stored.map((item) => item.title)).toEqual(['One', 'Two', 'Three', existing[0]?.title]);
     expect(stored[3]?.id).toBe(existing[0]?.id);
 
+    const saveVaultPayload = harness.database.saveVaultPayload;
+    harness.database.saveVaultPayload = async () => {
+      throw new Error('QuotaExceededError');
+    };
+    await expect(vault.addItems([{ type: 'note', title: 'unsaved', favorite: false }])).rejects.toThrow('QuotaExceededError');
+    expect(vault.getSnapshot().items.map((item) => item.title)).toEqual(['One', 'Two', 'Three', existing[0]?.title]);
+    harness.database.saveVaultPayload = saveVaultPayload;
+
     vault.lockVault();
     await expect(vault.addItems([{ type: 'note', title: 'late', favorite: false }])).rejects.toThrow('Vault is locked');
   });
