@@ -6,7 +6,7 @@
 //   npm run backup:read -- FILE.quarn [--out FILE.json] [--password-fd N]
 //
 // The password is asked for on the terminal without echo, or read from file descriptor N
-// (for scripts: --password-fd 3 3<password.txt, or --password-fd 0 to read standard input).
+// (for scripts: --password-fd 0 < password.txt, or with node directly --password-fd 3 3< password.txt).
 // The decrypted content is written as JSON to standard output or to --out. It is NOT encrypted.
 import { createDecipheriv, pbkdf2 } from 'node:crypto';
 import { readFileSync, writeFileSync } from 'node:fs';
@@ -47,7 +47,8 @@ function passwordFromFd(fd) {
   try {
     text = readFileSync(fd, 'utf8');
   } catch (error) {
-    throw new Failure(`The password could not be read from file descriptor ${fd} (${error.code ?? error.message}).`);
+    const hint = fd > 2 ? ' npm passes on only descriptors 0 to 2: use --password-fd 0, or run node cli/backup-read.mjs directly.' : '';
+    throw new Failure(`The password could not be read from file descriptor ${fd} (${error.code ?? error.message}).${hint}`);
   }
   return text.split(/\r?\n/)[0] ?? '';
 }
