@@ -1,5 +1,5 @@
 // Runs the browser benchmarks of bench/page in Debian's Chromium and prints one table per benchmark.
-// Usage: npm run bench [-- name ...]   (names: save, list, authenticator)
+// Usage: npm run bench [-- name ...]   (names: save, list, authenticator, import)
 import { execFileSync } from 'node:child_process';
 import { existsSync } from 'node:fs';
 import { createServer } from 'vite';
