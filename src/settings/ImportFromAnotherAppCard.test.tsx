@@ -152,7 +152,7 @@ describe('ImportFromAnotherAppCard', () => {
     const { saved, saveOutcome, user } = await showCard();
     const openExport = () => user.click(screen.getByRole('button', { name: 'Export…' }));
     await openExport();
-    const dialog = () => screen.getByRole('dialog', { name: 'Export for Another App' });
+    const dialog = () => screen.getByRole('dialog', { name: 'Export for another app' });
     expect(within(dialog()).getByRole('note')).toHaveTextContent('This file is not encrypted.');
     await user.type(within(dialog()).getByPlaceholderText('Confirm your master password...'), 'not the password!');
     await user.click(within(dialog()).getByRole('button', { name: 'Export File' }));
@@ -170,7 +170,7 @@ describe('ImportFromAnotherAppCard', () => {
 
     saveOutcome.value = 'saved';
     await user.click(within(dialog()).getByRole('button', { name: 'Export File' }));
-    await waitFor(() => expect(screen.queryByRole('dialog', { name: 'Export for Another App' })).not.toBeInTheDocument());
+    await waitFor(() => expect(screen.queryByRole('dialog', { name: 'Export for another app' })).not.toBeInTheDocument());
     expect(saved).toHaveLength(1);
     expect(saved[0]).toMatchObject({ name: 'Quarn-Export-09-03-2025.csv', mimeType: 'text/csv' });
     expect(saved[0]?.content).toContain('Welcome to Quarn Vellmark');

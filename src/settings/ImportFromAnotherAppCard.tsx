@@ -269,7 +269,7 @@ export function ImportFromAnotherAppCard({
 
       <div className="transfer-export-row">
         <div>
-          <h3 className="transfer-card-subtitle">Export for Another App</h3>
+          <h3 className="transfer-card-subtitle">Export for another app</h3>
           <p className="transfer-card-line">Plain JSON, CSV or a 2FA list that other apps read. Not encrypted.</p>
         </div>
         <button type="button" className="btn btn-small" onClick={() => setExportOpen(true)} disabled={busy} title="Write a plain file for another app">

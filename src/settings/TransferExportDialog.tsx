@@ -68,7 +68,7 @@ export function TransferExportDialog({ items, verifyMasterPassword, saveFile, no
 
   return (
     <Overlay
-      title="Export for Another App"
+      title="Export for another app"
       variant="dialog"
       onClose={onClose}
       dismissible={!busy}
