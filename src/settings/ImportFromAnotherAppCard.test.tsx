@@ -181,6 +181,17 @@ describe('ImportFromAnotherAppCard', () => {
     expect(within(dialog()).getByPlaceholderText('Confirm your master password...')).toHaveValue('');
   });
 
+  it('writes no export when the vault locks while the password is checked', async () => {
+    const { vault, saved, user, unmount } = await showCard();
+    await user.click(screen.getByRole('button', { name: 'Export…' }));
+    await user.type(screen.getByPlaceholderText('Confirm your master password...'), STRONG_PASSWORD);
+    await user.click(screen.getByRole('button', { name: 'Export File' }));
+    vault.lockVault();
+    unmount();
+    await new Promise((resolve) => setTimeout(resolve, 1500));
+    expect(saved).toEqual([]);
+  });
+
   it('stops a read when the card goes away, adding nothing', async () => {
     const { vault, unmount } = await showCard();
     chooseFile('bitwarden.json', transferFixture('bitwarden.json'));

@@ -176,6 +176,8 @@ export function ImportFromAnotherAppCard({
           throw new Error(`The snapshot could not be taken, so nothing was imported. ${messageOf(failure)}`);
         }
       }
+      // A lock meanwhile removed the card: the import ends with the vault it started in.
+      if (!mounted.current) return;
       setStage('saving');
       const added = await addItems(drafts);
       if (!mounted.current) return;

@@ -1,4 +1,4 @@
-import { useRef, useState } from 'react';
+import { useEffect, useRef, useState } from 'react';
 import { TriangleAlert } from 'lucide-react';
 import { RevealInput } from '../frame/RevealInput';
 import type { VaultItem } from '../items/types';
@@ -35,6 +35,14 @@ export function TransferExportDialog({ items, verifyMasterPassword, saveFile, no
   // The export is built from the items as they are when the check passes, not when the dialog opened.
   const itemsRef = useRef(items);
   itemsRef.current = items;
+  // A lock while the password is checked removes the dialog: nothing may be written after it.
+  const open = useRef(true);
+  useEffect(() => {
+    open.current = true;
+    return () => {
+      open.current = false;
+    };
+  }, []);
 
   async function exportNow() {
     setError('');
@@ -44,7 +52,9 @@ export function TransferExportDialog({ items, verifyMasterPassword, saveFile, no
     }
     setBusy(true);
     try {
-      if (!(await verifyMasterPassword(password))) {
+      const verified = await verifyMasterPassword(password);
+      if (!open.current) return;
+      if (!verified) {
         setError('Incorrect master password. Nothing was exported.');
         return;
       }
@@ -55,14 +65,14 @@ export function TransferExportDialog({ items, verifyMasterPassword, saveFile, no
       }
       const file = buildExport(kind, current, new Date(now()));
       const outcome = await saveFile(file.fileName, file.content, file.mimeType);
-      if (outcome === 'cancelled') return;
+      if (outcome === 'cancelled' || !open.current) return;
       setPassword('');
       onExported(`Exported ${file.fileName}. The file is not encrypted: delete it once it has been imported elsewhere.`);
     } catch (failure) {
       console.error('Export for another app failed:', failure);
-      setError(`The file could not be saved. ${messageOf(failure)}`);
+      if (open.current) setError(`The file could not be saved. ${messageOf(failure)}`);
     } finally {
-      setBusy(false);
+      if (open.current) setBusy(false);
     }
   }
 
