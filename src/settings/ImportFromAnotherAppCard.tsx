@@ -5,7 +5,7 @@ import type { NewVaultItem, VaultItem } from '../items/types';
 import type { SaveFile } from '../platform/file-export';
 import { findDuplicates } from '../transfer/duplicates';
 import { decodeMigrationPayload, isMigrationUri, migrationBatchStatus, migrationBytes } from '../transfer/google-migration';
-import { MAX_IMPORT_BYTES, TOO_LARGE_MESSAGE } from '../transfer/recognise';
+import { MAX_IMPORT_BYTES, TOO_LARGE_MESSAGE } from '../transfer/limits';
 import { runImport } from '../transfer/run-import';
 import type { ImportResult } from '../transfer/types';
 import { TransferExportDialog } from './TransferExportDialog';

@@ -12,16 +12,14 @@ import { isRecord, MAX_IMPORT_ENTRIES, prop } from './collector';
 import { csvTable } from './csv';
 import { GOOGLE_MIGRATION_LABEL, isMigrationUri, readGoogleMigration } from './google-migration';
 import { isKeePassXcCsv, KEEPASS_XML_LABEL, KEEPASSXC_CSV_LABEL, readKeePassXcCsv, readKeePassXml } from './keepass';
+import { MAX_IMPORT_BYTES, TOO_LARGE_MESSAGE } from './limits';
 import { isOtpauthLine, OTPAUTH_LIST_LABEL, readOtpauthList } from './otpauth-list';
 import { ImportError, type ImportFormatId, type ImportProgress, type ImportResult } from './types';
 
-/** Far beyond any real export; refused before anything is read into memory twice. */
-export const MAX_IMPORT_BYTES = 64 * 1024 * 1024;
+export { MAX_IMPORT_BYTES, TOO_LARGE_MESSAGE };
 
 export const SUPPORTED_FORMATS_TEXT =
   'Import a Bitwarden JSON (unencrypted) or CSV export, a KeePass XML or KeePassXC CSV export, a Chrome, Edge, Firefox or Safari password CSV, an Aegis or 2FAS plain export, Google Authenticator export codes, or a list of otpauth:// lines.';
-
-export const TOO_LARGE_MESSAGE = `This file is larger than ${MAX_IMPORT_BYTES / 1024 / 1024} MB and cannot be imported.`;
 
 const KDBX_SIGNATURE = [0x03, 0xd9, 0xa2, 0x9a];
 const ZIP_SIGNATURE = [0x50, 0x4b, 0x03, 0x04];

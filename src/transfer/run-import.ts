@@ -3,7 +3,6 @@
  * large the file. Where workers are missing (unit tests) the same reader runs in the page,
  * after a pause so that the busy state can show first.
  */
-import { importBytes } from './recognise';
 import { ImportError, type ImportProgress, type ImportResult } from './types';
 
 export interface ImportWorkerRequest {
@@ -62,6 +61,8 @@ export function runImport(bytes: ArrayBuffer, { now, onProgress, signal }: RunIm
 }
 
 async function runInPage(bytes: ArrayBuffer, now: number, onProgress?: ImportProgress, signal?: AbortSignal): Promise<ImportResult> {
+  // Loaded here only: the page itself never carries the readers, the worker does.
+  const { importBytes } = await import('./recognise');
   await new Promise((resolve) => setTimeout(resolve, 0));
   if (signal?.aborted) throw aborted();
   const result = importBytes(new Uint8Array(bytes), { now, onProgress });
