@@ -2,8 +2,7 @@
  * The rules the lock screen applies before it hands anything to the vault: what a new
  * master password and Emergency Safe PIN must satisfy, and how counts and scores read.
  */
-import { isValidSafePin } from '../core/profile-rules';
-import { MIN_MASTER_PASSWORD_LENGTH, MIN_MASTER_PASSWORD_SCORE } from '../core/unlock';
+import { isValidSafePin, MIN_MASTER_PASSWORD_LENGTH, MIN_MASTER_PASSWORD_SCORE } from '../core/profile-rules';
 import type { StrengthReport } from '../tools/strength';
 
 export const SAFE_PIN_LENGTH = 8;
