@@ -5,7 +5,6 @@ import {
   cardBadges,
   cardQuickCopies,
   cardSecondLine,
-  cardWebsiteAddress,
   recordCountLine,
   selectVisibleItems,
 } from './vault-search';
@@ -183,17 +182,6 @@ describe('card texts', () => {
       ['Card #', 'Copy Card Number', '4111111111111111'],
     ]);
     expect(cardQuickCopies(vault[2]!)).toEqual([]);
-  });
-
-  it.each([
-    ['http://example.com', 'http://example.com'],
-    ['https://example.com/a?b=1', 'https://example.com/a?b=1'],
-    ['httpbin.org', 'httpbin.org'],
-    ['HTTPS://EXAMPLE.COM', 'HTTPS://EXAMPLE.COM'],
-    ['example.com/login', 'https://example.com/login'],
-    ['javascript:alert(1)', 'https://javascript:alert(1)'],
-  ])('website button opens %j as %j', (url, expected) => {
-    expect(cardWebsiteAddress(url)).toBe(expected);
   });
 
   it.each([

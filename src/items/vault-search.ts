@@ -170,11 +170,3 @@ export function cardQuickCopies(item: VaultItem): QuickCopy[] {
   }
   return copies;
 }
-
-/**
- * The address the card's website button opens: unchanged when it starts with "http" (in any
- * letter case, so "HTTPS://…" is not mangled), otherwise with "https://" in front.
- */
-export function cardWebsiteAddress(url: string): string {
-  return /^http/i.test(url) ? url : `https://${url}`;
-}
