@@ -4,7 +4,7 @@ import { VaultProvider } from '../core/VaultProvider';
 import type { BrowserBarcodeScanner } from '../platform/barcode';
 import { openHarness } from '../test/vault-harness';
 import { ItemEditor } from './ItemEditor';
-import type { ItemType, VaultItem } from './types';
+import type { ItemType, StoredItemView, VaultItem } from './types';
 
 // The scanner's camera is replaced by one that reads a single setup code at once.
 vi.mock('../platform/barcode', () => {
@@ -54,7 +54,7 @@ interface SaveCase {
   switchTo: string;
   fill: (user: UserEvent) => Promise<void>;
   expected: Partial<VaultItem>;
-  absent: (keyof VaultItem)[];
+  absent: (keyof StoredItemView)[];
 }
 
 const SAVE_CASES: SaveCase[] = [

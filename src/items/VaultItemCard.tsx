@@ -3,6 +3,7 @@ import { Check, Copy, ExternalLink, Lock, ShieldCheck } from 'lucide-react';
 import { openExternalLink } from '../platform/links';
 import { useSecretCopy } from '../tools/useSecretCopy';
 import { failureText } from './detail/detail-context';
+import { storedFields } from './item-model';
 import { FavoriteButton } from './detail/FavoriteButton';
 import { ItemTypeIcon } from './detail/ItemTypeIcon';
 import type { VaultItem } from './types';
@@ -47,7 +48,9 @@ export const VaultItemCard = memo(function VaultItemCard({
 
   const badges = cardBadges(item);
   const copies = cardQuickCopies(item);
-  const url = typeof item.url === 'string' && item.url !== '' ? item.url : null;
+  // Any type's record may carry an address (older versions, imports).
+  const stored = storedFields(item);
+  const url = typeof stored.url === 'string' && stored.url !== '' ? stored.url : null;
 
   return (
     <article className="vault-card">

@@ -1,4 +1,4 @@
-import type { VaultItem } from './types';
+import type { StoredItemView, VaultItem } from './types';
 import {
   VAULT_FILTERS,
   buildVaultIndex,
@@ -11,8 +11,9 @@ import {
 
 const STAMP = '2026-01-31T10:00:00.000Z';
 
-function item(id: string, fields: Partial<VaultItem> & Pick<VaultItem, 'type'>): VaultItem {
-  return { id, title: id, favorite: false, createdAt: STAMP, updatedAt: STAMP, ...fields };
+// Stored records may carry any type's fields, so fixtures are built through the wide view.
+function item(id: string, fields: Partial<StoredItemView> & Pick<VaultItem, 'type'>): VaultItem {
+  return { id, title: id, favorite: false, createdAt: STAMP, updatedAt: STAMP, ...fields } as VaultItem;
 }
 
 const vault: VaultItem[] = [

@@ -4,7 +4,7 @@ import { openExternalLink } from '../../platform/links';
 import { evaluatePasswordStrength } from '../../tools/strength';
 import { StrengthMeter } from '../../tools/StrengthMeter';
 import { useStrengthEstimator } from '../../tools/useStrengthEstimator';
-import type { VaultItem } from '../types';
+import type { LoginItem } from '../types';
 import { CopyButton } from './CopyButton';
 import { DetailField } from './DetailField';
 import { BULLETS_16, failureText, textOf, type DetailCopy } from './detail-context';
@@ -18,7 +18,7 @@ function StrengthLine({ password }: { password: string }) {
   return <StrengthMeter variant="line" report={report} />;
 }
 
-export function LoginDetails({ item, copy, copiedLabel }: { item: VaultItem } & DetailCopy) {
+export function LoginDetails({ item, copy, copiedLabel }: { item: LoginItem } & DetailCopy) {
   const [passwordShown, setPasswordShown] = useState(false);
   const [openError, setOpenError] = useState<string | null>(null);
   const username = textOf(item.username);
