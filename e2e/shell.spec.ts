@@ -7,7 +7,9 @@ test('the workspace has a header, five tabs with badges, and marks the current t
   await expect(header.getByRole('img', { name: 'Quarn Vellmark logo' })).toBeVisible();
   await expect(header.getByText('Quarn Vellmark', { exact: true })).toBeVisible();
   await expect(header.getByText('Household', { exact: true })).toBeVisible();
-  await expect(header.getByText('Local only')).toBeVisible();
+  // A phone's header has no room for the status chip.
+  const wide = (page.viewportSize()?.width ?? 0) > 600;
+  await expect(header.getByText('Local only')).toBeVisible({ visible: wide });
   await expect(header.getByRole('button', { name: 'Lock vault immediately' })).toHaveAttribute('title', 'Lock Vault Immediately');
 
   const nav = page.getByRole('navigation', { name: 'Main navigation' });
@@ -60,6 +62,7 @@ test('on a phone the tabs sit at the bottom and the header keeps only the lock',
 });
 
 test('the mobile preview frame survives a lock and can be left', async ({ page }) => {
+  test.skip((page.viewportSize()?.width ?? 0) <= 600, 'A phone-sized window offers no phone preview.');
   await createVault(page);
   const toggle = page.getByRole('button', { name: 'Switch to mobile frame preview' });
   await expect(toggle).toHaveAttribute('title', 'Switch to Mobile Frame Preview');

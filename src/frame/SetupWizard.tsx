@@ -168,13 +168,13 @@ export function SetupWizard() {
             type="submit"
             className="btn btn-primary btn-block"
             disabled={!passwordStepDone}
-            aria-describedby={stepProblem ? `${ids}-step-problem` : undefined}
+            aria-describedby={mismatch ? `${ids}-mismatch` : stepProblem && password ? `${ids}-step-problem` : undefined}
           >
             Continue
             <ArrowRight size={18} aria-hidden="true" />
           </button>
-          {/* Says why Continue is still disabled, once there is something typed to judge. */}
-          {password && stepProblem ? (
+          {/* Says why Continue is still disabled; a mismatch is already said under its field. */}
+          {password && stepProblem && !mismatch ? (
             <p className="wizard-field-hint wizard-step-problem" id={`${ids}-step-problem`}>
               {stepProblem}
             </p>
