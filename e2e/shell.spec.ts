@@ -31,12 +31,17 @@ test('the workspace has a header, five tabs with badges, and marks the current t
   await expect(tab('Vault')).not.toHaveAttribute('aria-current');
   await expect(nav.locator('[aria-current="page"]')).toHaveCount(1);
 
-  // Wide screen: a 216-pixel column on the left of the main area.
   const navBox = (await nav.boundingBox())!;
   const mainBox = (await page.getByRole('main').boundingBox())!;
-  expect(navBox.width).toBe(216);
-  expect(navBox.x).toBe(0);
-  expect(mainBox.x).toBeGreaterThanOrEqual(216);
+  if (wide) {
+    // Wide screen: a 216-pixel column on the left of the main area.
+    expect(navBox.width).toBe(216);
+    expect(navBox.x).toBe(0);
+    expect(mainBox.x).toBeGreaterThanOrEqual(216);
+  } else {
+    // Phone: a bar along the bottom, under the main area.
+    expect(navBox.y).toBeGreaterThanOrEqual(mainBox.y + mainBox.height - 1);
+  }
 
   // Locking returns to the vault tab next time.
   await page.getByRole('button', { name: 'Lock vault immediately' }).click();

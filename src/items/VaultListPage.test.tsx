@@ -67,6 +67,13 @@ describe('VaultListPage', () => {
     expect(vault.getSnapshot().searchQuery).toBe('  ');
     expect(screen.getByRole('heading', { name: 'No matching items found' })).toBeInTheDocument();
     expect(screen.getByText('No items match "  "', { normalizer: (text) => text })).toBeInTheDocument();
+    // Nothing found offers to undo the search, not to add an item.
+    expect(screen.queryByRole('button', { name: 'Add your first item' })).toBeNull();
+    const clearButtons = screen.getAllByRole('button', { name: 'Clear search' });
+    fireEvent.click(clearButtons[clearButtons.length - 1]!);
+    expect(vault.getSnapshot().searchQuery).toBe('');
+    expect(screen.getByRole('button', { name: 'Add your first item' })).toBeInTheDocument();
+    fireEvent.change(screen.getByPlaceholderText('Search logins, banks, cards, IDs, notes...'), { target: { value: '  ' } });
 
     fireEvent.click(within(filterBar()).getByRole('button', { name: /^All/ }));
     // Blanks alone do not filter: the welcome note is back.
