@@ -93,6 +93,12 @@ async function policyProbe(foreign: string): Promise<void> {
   document.body.append(frame);
 
   const loaded = await imageLoaded;
+  // Refusals of navigations are reported a little later, and later still on a busy machine.
+  const expected = ['connect-src', 'form-action', 'frame-src', 'img-src', 'script-src-attr', 'script-src-elem', 'script-src'];
+  const deadline = Date.now() + 5000;
+  while (Date.now() < deadline && !expected.every((directive) => violations.includes(directive))) {
+    await new Promise((resolve) => setTimeout(resolve, 50));
+  }
   await new Promise((resolve) => setTimeout(resolve, 150));
   flags.policyProbe = {
     inlineRan: flags.inlineRan === true,
