@@ -1,11 +1,46 @@
 /**
  * The PDF renderer: pdf.js, fetched with a dynamic import the first time a PDF is shown. Parsing
- * and drawing run in its worker, which is served from our own build. Nothing is fetched from
- * elsewhere: no remote character maps, standard fonts or WebAssembly decoders are configured,
- * so pdf.js falls back to the fonts embedded in the file, the system's fonts and its JavaScript
- * decoders.
+ * and drawing run in its worker, which is served from our own build. What a real PDF may need
+ * besides (Adobe character maps for Asian text, the standard fonts a file does not embed, the
+ * JPEG 2000 and JBIG2 decoders of scanned pages) is bundled with the build too and handed to
+ * the worker on request, so nothing is ever fetched from another host.
  */
 import pdfWorkerUrl from 'pdfjs-dist/build/pdf.worker.min.mjs?url';
+
+type AssetUrls = Record<string, string>;
+
+// Only the URLs are bundled here; each file is fetched the first time a document asks for it.
+const DATA_FILES: Record<'cMapUrl' | 'standardFontDataUrl' | 'wasmUrl', AssetUrls> = {
+  cMapUrl: byFileName(
+    import.meta.glob('/node_modules/pdfjs-dist/cmaps/*.bcmap', { query: '?url', import: 'default', eager: true }),
+  ),
+  standardFontDataUrl: byFileName(
+    import.meta.glob('/node_modules/pdfjs-dist/standard_fonts/*.{pfb,ttf}', { query: '?url', import: 'default', eager: true }),
+  ),
+  wasmUrl: byFileName(
+    import.meta.glob('/node_modules/pdfjs-dist/wasm/{openjpeg,jbig2}.wasm', { query: '?url', import: 'default', eager: true }),
+  ),
+};
+
+function byFileName(modules: Record<string, unknown>): AssetUrls {
+  const urls: AssetUrls = {};
+  for (const [path, url] of Object.entries(modules)) urls[path.slice(path.lastIndexOf('/') + 1)] = String(url);
+  return urls;
+}
+
+/**
+ * Hands pdf.js the bundled data files by name. Build file names carry a content hash, so the
+ * worker cannot find them under one base address; it asks the page, and this answers.
+ */
+class BundledDataFactory {
+  async fetch({ kind, filename }: { kind: string; filename: string }): Promise<Uint8Array> {
+    const url = (DATA_FILES as Record<string, AssetUrls | undefined>)[kind]?.[filename];
+    if (!url) throw new Error(`No bundled PDF data file ${kind}/${filename}`);
+    const response = await fetch(url);
+    if (!response.ok) throw new Error(`Bundled PDF data file ${filename} answered ${response.status}`);
+    return new Uint8Array(await response.arrayBuffer());
+  }
+}
 
 export interface PdfPageSize {
   width: number;
@@ -64,7 +99,9 @@ async function loadPdfJs(): Promise<PdfRenderer> {
         data,
         // The page policy allows no eval; pdf.js must not try.
         isEvalSupported: false,
-        useWasm: false,
+        // Data files come through the page (BundledDataFactory), never by the worker's own fetch.
+        useWorkerFetch: false,
+        BinaryDataFactory: BundledDataFactory,
         enableXfa: false,
         stopAtErrors: false,
       });
@@ -127,9 +164,11 @@ export function fakePdfRenderer(options: FakePdfOptions) {
             size: (scale) => ({ width: natural.width * scale, height: natural.height * scale }),
             draw(context, scale) {
               let cancel: (reason: Error) => void = () => {};
+              let cancelled = false;
               const promise = new Promise<void>((resolve, reject) => {
                 cancel = reject;
                 const finish = () => {
+                  if (cancelled) return;
                   if (pageNumber === options.failingPage) reject(new Error('broken page'));
                   else {
                     log.drawn.push({ page: pageNumber, scale, width: context.canvas.width, height: context.canvas.height });
@@ -142,6 +181,7 @@ export function fakePdfRenderer(options: FakePdfOptions) {
               return {
                 promise,
                 cancel: () => {
+                  cancelled = true;
                   log.cancelled++;
                   cancel(new Error('cancelled'));
                 },
