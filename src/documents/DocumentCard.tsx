@@ -45,7 +45,7 @@ export const DocumentCard = memo(function DocumentCard({ document, busy, onView,
       </div>
       <div className="document-card-actions">
         <button type="button" className="btn btn-small" title="View Securely in App" onClick={() => onView(document)}>
-          <Eye size={15} aria-hidden="true" />
+          <Eye size={15} className="document-card-view-icon" aria-hidden="true" />
           View
         </button>
         <button

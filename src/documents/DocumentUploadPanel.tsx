@@ -147,6 +147,8 @@ export function DocumentUploadPanel() {
             {progress.total > 1 ? <span>{`${progress.position} of ${progress.total}`}</span> : null}
           </div>
           <progress
+            // Remounted when the phase changes: a bar without a value must lose the old one to run idle.
+            key={progress.phase === 'reading' ? 'reading' : 'busy'}
             className="documents-upload-bar"
             aria-label={`Upload of ${progress.fileName}`}
             max={1}
