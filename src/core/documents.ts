@@ -135,6 +135,36 @@ export async function readPadded(
   return { buffer, length };
 }
 
+/** Characters of Base64 decoded at a time, a whole number of 4-character groups. */
+const DECODE_SLICE = 1024 * 1024;
+
+function yieldToPage(): Promise<void> {
+  const scheduler = (globalThis as { scheduler?: { yield?: () => Promise<void> } }).scheduler;
+  return typeof scheduler?.yield === 'function' ? scheduler.yield() : new Promise((resolve) => setTimeout(resolve, 0));
+}
+
+/**
+ * Decodes a stored blob. A large one is decoded slice by slice straight into one buffer, with
+ * the page free to answer between slices: decoding 50 MB in one go holds it up for a noticeable
+ * moment. Engines without `setFromBase64` decode it whole.
+ */
+async function decodeBlob(text: string): Promise<Uint8Array<ArrayBuffer>> {
+  type Target = Uint8Array & { setFromBase64?: (text: string) => { read: number; written: number } };
+  if (text.length <= DECODE_SLICE || typeof (Uint8Array.prototype as Target).setFromBase64 !== 'function') {
+    return base64ToBytes(text);
+  }
+  if (text.length % 4 !== 0) throw new SyntaxError('Base64 text has a broken length');
+  const padding = text.endsWith('==') ? 2 : text.endsWith('=') ? 1 : 0;
+  const bytes = new Uint8Array((text.length / 4) * 3 - padding);
+  let written = 0;
+  for (let offset = 0; offset < text.length; offset += DECODE_SLICE) {
+    if (offset > 0) await yieldToPage();
+    written += (bytes.subarray(written) as Target).setFromBase64!(text.slice(offset, offset + DECODE_SLICE)).written;
+  }
+  if (written !== bytes.length) throw new SyntaxError('Base64 text decoded to the wrong length');
+  return bytes;
+}
+
 function isQuotaError(error: unknown): boolean {
   return errorName(error) === 'QuotaExceededError';
 }
@@ -283,7 +313,7 @@ export function documentOperations(rt: VaultRuntime) {
     let iv: Uint8Array<ArrayBuffer>;
     try {
       // Decoded once: a large blob is never held twice on the way in.
-      blob = base64ToBytes(document.encryptedBlob);
+      blob = await decodeBlob(document.encryptedBlob);
       iv = base64ToBytes(document.iv);
     } catch (error) {
       throw new Error(`stored document data is unreadable (${errorName(error) ?? 'decode error'})`);

@@ -123,5 +123,16 @@ describe('PdfPreview', () => {
     expect(log.released).toEqual([1]);
     expect(surface(1).width).toBe(0);
     expect(surface(2).width).toBe(400);
+
+    // Once a few pages were given back, the worker is told to drop its copies before the next draw.
+    expect(log.cleanups).toBe(0);
+    act(() => {
+      releaseWatch.report([surface(2), surface(150)], false);
+      drawWatch.report([surface(150)], false);
+      drawWatch.report([surface(299)], true);
+    });
+    await waitFor(() => expect(log.drawn.map((d) => d.page)).toEqual([1, 2, 150, 299]));
+    expect(log.released).toEqual([1, 2, 150]);
+    expect(log.cleanups).toBe(1);
   });
 });

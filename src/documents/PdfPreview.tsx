@@ -13,6 +13,11 @@ const COLUMN_INSET = 16;
 const DRAW_MARGIN = '100% 0px';
 /** ...and pages more than four heights away give their pixels back. */
 const RELEASE_MARGIN = '400% 0px';
+/**
+ * After this many pages were given back, the renderer's worker is told to drop what it keeps of
+ * them too: without it, every page scrolled past leaves its decoded scan behind in the worker.
+ */
+const CLEANUP_AFTER_RELEASES = 3;
 
 interface PdfPreviewProps {
   /** The decrypted bytes; never handed over or changed: the renderer gets a copy. */
@@ -87,6 +92,7 @@ function PdfPages({ document, pageCount, onError }: { document: PdfDocument; pag
     const far = new Set<number>();
     const drawn = new Map<number, PdfPage>();
     const observers: IntersectionObserver[] = [];
+    let releasedSinceCleanup = 0;
 
     const pageOf = (target: Element) => Number((target as HTMLElement).dataset.pageNumber);
 
@@ -99,6 +105,7 @@ function PdfPages({ document, pageCount, onError }: { document: PdfDocument; pag
       surface.width = 0;
       surface.height = 0;
       page.release();
+      releasedSinceCleanup++;
     }
 
     /** Sizes the surface for the page at the column's current width; returns the drawing scale. */
@@ -142,6 +149,12 @@ function PdfPages({ document, pageCount, onError }: { document: PdfDocument; pag
           if (gone) return;
           const next = [...near].filter((n) => !drawn.has(n)).sort((a, b) => a - b)[0];
           if (next === undefined) return;
+          if (releasedSinceCleanup >= CLEANUP_AFTER_RELEASES) {
+            // Between two draws, so no page is being drawn while the worker clears up.
+            releasedSinceCleanup = 0;
+            await document.cleanup().catch((failure: unknown) => console.warn('PDF cleanup failed:', failure));
+            if (gone) return;
+          }
           await draw(next);
         }
       } catch (failure) {

@@ -66,6 +66,11 @@ export interface PdfDocument {
   pageCount: number;
   /** Page numbers start at 1. */
   getPage(pageNumber: number): Promise<PdfPage>;
+  /**
+   * Frees what the renderer's worker still keeps of pages parsed so far (decoded images,
+   * fonts, caches); pages can be drawn again afterwards. Only while no page is being drawn.
+   */
+  cleanup(): Promise<void>;
 }
 
 export interface PdfOpening {
@@ -109,6 +114,8 @@ async function loadPdfJs(): Promise<PdfRenderer> {
         promise: task.promise.then(
           (document): PdfDocument => ({
             pageCount: document.numPages,
+            // Fonts already handed to the page stay: a page drawn again needs them.
+            cleanup: () => document.cleanup(true),
             async getPage(pageNumber) {
               const page = await document.getPage(pageNumber);
               return {
@@ -146,6 +153,7 @@ export function fakePdfRenderer(options: FakePdfOptions) {
     opened: [] as Uint8Array[],
     drawn: [] as Array<{ page: number; scale: number; width: number; height: number }>,
     released: [] as number[],
+    cleanups: 0,
     cancelled: 0,
     destroyed: 0,
     /** Draws wait until the test lets them finish, when set. */
@@ -157,6 +165,7 @@ export function fakePdfRenderer(options: FakePdfOptions) {
       log.opened.push(data);
       const document: PdfDocument = {
         pageCount: options.pages.length,
+        cleanup: async () => void log.cleanups++,
         async getPage(pageNumber) {
           const natural = options.pages[pageNumber - 1];
           if (!natural) throw new Error(`no page ${pageNumber}`);
