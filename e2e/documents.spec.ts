@@ -1,7 +1,9 @@
+import { randomBytes } from 'node:crypto';
 import { readFile } from 'node:fs/promises';
 import type { Locator, Page } from '@playwright/test';
 import { createVault, expect, test } from './fixtures/app';
-import { makePdf, makePng } from './fixtures/files';
+import { makePdf } from './fixtures/pdf';
+import { makePng } from './fixtures/png';
 
 interface Upload {
   name: string;
@@ -81,7 +83,7 @@ test.describe('documents', () => {
 
     const picture: Upload = { name: 'passport-photo.png', mimeType: 'image/png', buffer: makePng(320, 200) };
     const notes: Upload = { name: 'recovery-notes.txt', mimeType: 'text/plain', buffer: Buffer.from('Backup codes:\n1234-5678\nü ß ✓\n') };
-    const contract: Upload = { name: 'lease.pdf', mimeType: 'application/pdf', buffer: makePdf({ pages: 3 }) };
+    const contract: Upload = { name: 'lease.pdf', mimeType: 'application/pdf', buffer: Buffer.from(makePdf({ pages: 3 })) };
     await upload(page, picture, notes, contract);
     await expect(page.getByText('3 Files')).toBeVisible();
     // Newest first.
@@ -118,6 +120,13 @@ test.describe('documents', () => {
     const saved = page.waitForEvent('download');
     await card(page, 'passport-photo.png').getByRole('button', { name: 'Decrypt & Download File' }).click();
     expect(Buffer.compare(await readFile(await (await saved).path()), picture.buffer)).toBe(0);
+
+    // Large enough that its stored text is decoded in slices.
+    const archive: Upload = { name: 'archive.bin', mimeType: 'application/octet-stream', buffer: randomBytes(3 * 1024 * 1024 + 5) };
+    await upload(page, archive);
+    const fetched = page.waitForEvent('download');
+    await card(page, 'archive.bin').getByRole('button', { name: 'Decrypt & Download File' }).click();
+    expect(Buffer.compare(await readFile(await (await fetched).path()), archive.buffer)).toBe(0);
     expect(await watch.effects()).toEqual([]);
   });
 
@@ -165,7 +174,7 @@ test.describe('documents', () => {
       { name: 'drawing.svg', mimeType: 'image/svg+xml', buffer: Buffer.from(svg) },
       { name: 'page.html', mimeType: 'text/html', buffer: Buffer.from(html) },
       { name: 'broken.pdf', mimeType: 'application/pdf', buffer: Buffer.from('%PDF-1.7\n1 0 obj << /Type /Catalog /Pages 9 0 R\nnonsense') },
-      { name: 'tricks.pdf', mimeType: 'application/pdf', buffer: makePdf({ pages: 2, hostile: true }) },
+      { name: 'tricks.pdf', mimeType: 'application/pdf', buffer: Buffer.from(makePdf({ pages: 2, hostile: true })) },
       { name: hostileName, mimeType: 'text/plain', buffer: Buffer.from('harmless') },
     );
     await expect(page.getByText('5 Files')).toBeVisible();
@@ -213,7 +222,8 @@ test.describe('documents', () => {
     await createVault(page);
     watch.settle();
     await openDocuments(page);
-    await upload(page, { name: 'archive-scan.pdf', mimeType: 'application/pdf', buffer: makePdf({ pages: 300, scanned: true }) });
+    const scan = makePdf({ pages: 300, scan: { width: 64, height: 64, shared: true } });
+    await upload(page, { name: 'archive-scan.pdf', mimeType: 'application/pdf', buffer: Buffer.from(scan) });
 
     const viewer = await view(page, 'archive-scan.pdf');
     const column = viewer.getByRole('region', { name: 'PDF preview, 300 pages' });

@@ -1,5 +1,5 @@
 import { createVault, test, expect } from './fixtures/app';
-import { makePdf } from './fixtures/files';
+import { makePdf } from './fixtures/pdf';
 
 const FOREIGN = 'http://127.0.0.2:9';
 
@@ -58,7 +58,7 @@ test('what the app itself loads is allowed: the PDF renderer draws a page in a w
   });
   await createVault(page);
   await page.getByRole('navigation', { name: 'Main navigation' }).getByRole('button', { name: 'Docs', exact: true }).click();
-  await page.getByLabel('Files to encrypt').setInputFiles({ name: 'policy.pdf', mimeType: 'application/pdf', buffer: makePdf({ pages: 1 }) });
+  await page.getByLabel('Files to encrypt').setInputFiles({ name: 'policy.pdf', mimeType: 'application/pdf', buffer: Buffer.from(makePdf({ pages: 1 })) });
   await page.getByRole('article', { name: 'policy.pdf' }).getByRole('button', { name: 'View' }).click();
   const surface = page.getByRole('img', { name: 'PDF page 1' });
   await expect.poll(() => surface.evaluate((canvas) => (canvas as HTMLCanvasElement).width)).toBeGreaterThan(0);
