@@ -45,6 +45,11 @@ async function stored(harness: Harness, ...files: DocumentFile[]): Promise<Vault
   return documents;
 }
 
+/** The provider took the engine's operations when it last rendered: a state change makes it take spies on them. */
+function seeSpies(harness: Harness) {
+  act(() => harness.vault.setSearchQuery(`spied ${Math.random()}`));
+}
+
 const card = (name: string) => screen.getByRole('article', { name });
 const viewer = (name: string) => screen.getByRole('dialog', { name });
 
@@ -250,8 +255,7 @@ describe('DocumentViewer', () => {
       }
       return bytes;
     });
-    // The provider captured the operations when it rendered: render again so it sees the spy.
-    act(() => harness.vault.setSearchQuery('x'));
+    seeSpies(harness);
 
     fireEvent.click(within(card('first.txt')).getByRole('button', { name: 'View' }));
     await waitFor(() => expect(firstBytes).toHaveLength(1));
@@ -274,6 +278,30 @@ describe('DocumentViewer', () => {
     expect(fill).toHaveBeenCalledWith(0);
   });
 
+  it.each([
+    [
+      'a failed decryption',
+      (harness: Harness) => vi.spyOn(harness.vault, 'decryptDocumentData').mockRejectedValue(new Error('OperationError: authentication failed')),
+      'Failed to decrypt document: OperationError: authentication failed',
+    ],
+    [
+      'bytes that cannot be prepared',
+      () => vi.spyOn(URL, 'createObjectURL').mockImplementation(() => {
+        throw new Error('no object URLs here');
+      }),
+      'The document was decrypted but could not be previewed: no object URLs here',
+    ],
+  ])('shows %s as the viewer error', async (_case, breakIt, message) => {
+    const harness = await showPage();
+    await stored(harness, pickable('photo.png', new Uint8Array([137, 80, 78, 71]), 'image/png'));
+    if (!('createObjectURL' in URL)) Object.assign(URL, { createObjectURL: () => 'blob:x', revokeObjectURL: () => {} });
+    breakIt(harness);
+    seeSpies(harness);
+    fireEvent.click(within(card('photo.png')).getByRole('button', { name: 'View' }));
+    expect(await within(viewer('photo.png')).findByRole('alert')).toHaveTextContent(message);
+    expect(within(viewer('photo.png')).getByRole('button', { name: 'Download' })).toBeEnabled();
+  });
+
   it('reports failed downloads in a message box', async () => {
     const harness = await showPage({ saveFile: fakeSaveFile(new Error('disk full')) });
     await stored(harness, pickable('a.txt', 'a'));
@@ -284,5 +312,12 @@ describe('DocumentViewer', () => {
     expect(box).toHaveTextContent('The document could not be saved: disk full');
     fireEvent.click(within(box).getByRole('button', { name: 'OK' }));
     expect(screen.queryByRole('alertdialog')).not.toBeInTheDocument();
+
+    vi.spyOn(harness.vault, 'decryptDocumentData').mockRejectedValue(new Error('stored document data is unreadable (SyntaxError)'));
+    seeSpies(harness);
+    await act(async () => {
+      fireEvent.click(within(card('a.txt')).getByRole('button', { name: 'Decrypt & Download File' }));
+    });
+    expect(await screen.findByRole('alertdialog')).toHaveTextContent('Decryption failed: stored document data is unreadable (SyntaxError)');
   });
 });
