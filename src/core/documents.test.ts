@@ -97,6 +97,21 @@ describe('document store', () => {
     expect(vault.getSnapshot().documents.map((document) => document.fileName)).toEqual(['passport-scan.txt']);
   });
 
+  it('fails the unlock, storing nothing new, when a legacy record cannot be rewritten', async () => {
+    const { vault, database } = createHarness();
+    await database.saveVaultPayload(legacyFixture.vaultPayload);
+    await database.putDocumentRecord(legacyFixture.legacyRecord);
+    await vault.start();
+    vi.spyOn(database, 'putDocumentRecord').mockRejectedValueOnce(new DOMException('full', 'QuotaExceededError'));
+    expect(await vault.unlockWithPassword(legacyFixture.password)).toEqual({
+      success: false,
+      isDuress: false,
+      error: 'Vault data could not be loaded safely',
+    });
+    expect(vault.hasSessionKey()).toBe(false);
+    expect(await database.getAllDocumentRecords()).toEqual([legacyFixture.legacyRecord]);
+  });
+
   it('refuses to hand out bytes when the vault locks during decryption', async () => {
     const { vault } = await openHarness();
     const document = await vault.uploadDocument(file('c.txt', new Uint8Array([5])));
