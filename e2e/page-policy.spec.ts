@@ -115,6 +115,10 @@ async function policyProbe(foreign: string): Promise<void> {
   document.body.append(frame);
 
   const loaded = await imageLoaded;
+  // The form post and the frame are refused asynchronously, later still on a busy machine.
+  for (let waited = 0; waited < 3000 && !(violations.includes('form-action') && violations.includes('frame-src')); waited += 50) {
+    await new Promise((resolve) => setTimeout(resolve, 50));
+  }
   await new Promise((resolve) => setTimeout(resolve, 150));
   flags.policyProbe = {
     inlineRan: flags.inlineRan === true,
