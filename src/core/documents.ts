@@ -11,16 +11,12 @@ import {
 import { mimeTypeForFileName } from './profile-rules';
 import type { DocumentMetadata, StoredDocumentRecord, VaultDocument } from './records';
 import type { VaultRuntime } from './runtime';
-import type { VaultFile } from './types';
+import type { DocumentUploadProgress, VaultFile } from './types';
 
 /** A picked file; browsers also offer a stream, which lets a large file be read straight into place. */
 export type DocumentFile = VaultFile & { stream?: () => ReadableStream<Uint8Array> };
 
-/** Where a running upload is; `fraction` (0 to 1) is known only while the file is read. */
-export interface DocumentUploadProgress {
-  phase: 'reading' | 'encrypting' | 'storing';
-  fraction?: number;
-}
+export type { DocumentUploadProgress } from './types';
 
 export const STORAGE_FULL_MESSAGE =
   'There is not enough storage space on this device for this document. Free some space and try again; your other documents are safe.';

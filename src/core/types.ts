@@ -96,3 +96,9 @@ export interface VaultOperations {
 }
 
 export type VaultContextValue = VaultState & VaultOperations;
+
+/** Where a running upload is; `fraction` (0 to 1) is known only while the file is read. */
+export interface DocumentUploadProgress {
+  phase: 'reading' | 'encrypting' | 'storing';
+  fraction?: number;
+}

@@ -1,6 +1,6 @@
 import { useRef, useState } from 'react';
 import { LoaderCircle, Upload } from 'lucide-react';
-import type { DocumentUploadProgress } from '../core/documents';
+import type { DocumentUploadProgress } from '../core/types';
 import { useVault } from '../core/VaultProvider';
 import { RevealInput } from '../frame/RevealInput';
 import { failureMessage } from './document-list';
