@@ -1,4 +1,5 @@
 import { authenticatorBench } from './authenticator-bench';
+import { healthBench } from './health-bench';
 import { listBench } from './list-bench';
 import { saveBench } from './save-bench';
 import type { BenchResult } from './stats';
@@ -7,6 +8,7 @@ const benches: Record<string, () => Promise<BenchResult>> = {
   save: saveBench,
   list: listBench,
   authenticator: authenticatorBench,
+  health: healthBench,
 };
 
 declare global {

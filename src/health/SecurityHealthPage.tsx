@@ -1,4 +1,4 @@
-import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
+import { memo, startTransition, useCallback, useEffect, useMemo, useRef, useState } from 'react';
 import { ArrowRight, CalendarClock, KeyRound, Repeat, ShieldAlert, ShieldCheck } from 'lucide-react';
 import { useVault } from '../core/VaultProvider';
 import { formatDisplayDate } from '../items/dates';
@@ -13,6 +13,9 @@ import './SecurityHealthPage.css';
 /** The clock rules (stale passwords, expiry horizon) move on once a minute. */
 const CLOCK_TICK_MS = 60_000;
 const MISSING_2FA_ROWS = 3;
+/** Rows of a long list mounted with the score; the rest follow a batch per frame. */
+const FIRST_ROWS = 12;
+const MORE_ROWS = 96;
 
 function textOf(value: unknown): string {
   return typeof value === 'string' ? value : '';
@@ -80,6 +83,20 @@ function useSecurityReport(items: readonly VaultItem[]) {
 
   const retry = useCallback(() => setAttempt((n) => n + 1), []);
   return { report, status: status.kind, isCurrent: scored?.items === items, retry };
+}
+
+/**
+ * How many of `total` rows to mount. Hundreds of rows in the first commit would hold back the
+ * score for the sake of rows below the fold, so they grow in batches after it has painted.
+ */
+function useGrowingCount(total: number): number {
+  const [count, setCount] = useState(FIRST_ROWS);
+  useEffect(() => {
+    if (count >= total) return;
+    const frame = requestAnimationFrame(() => startTransition(() => setCount((current) => current + MORE_ROWS)));
+    return () => cancelAnimationFrame(frame);
+  }, [count, total]);
+  return Math.min(count, total);
 }
 
 function FixArrow() {
@@ -168,8 +185,13 @@ interface ReportViewProps {
   onOpen: (item: VaultItem) => void;
 }
 
-function ReportView({ report, onFix, onOpen }: ReportViewProps) {
+// Redraws of the page that leave the report alone (a search typed on another tab, a sheet
+// opening) do not redraw its rows.
+const ReportView = memo(function ReportView({ report, onFix, onOpen }: ReportViewProps) {
   const { weakPasswords: weak, reusedPasswords: reused, missing2FA: missing, expiringCards: expiring } = report;
+  const weakShown = useGrowingCount(weak.length);
+  const reusedShown = useGrowingCount(reused.length);
+  const expiringShown = useGrowingCount(expiring.length);
   return (
     <div className="health-report">
       <HealthScoreRing score={report.overallScore} />
@@ -184,7 +206,7 @@ function ReportView({ report, onFix, onOpen }: ReportViewProps) {
         >
           {weak.length > 0 ? (
             <ul className="health-rows">
-              {weak.map((item, index) => (
+              {weak.slice(0, weakShown).map((item, index) => (
                 <li key={index}>
                   <button type="button" className="health-row" onClick={() => onFix(item)}>
                     <span className="health-row-text">
@@ -213,7 +235,7 @@ function ReportView({ report, onFix, onOpen }: ReportViewProps) {
         >
           {reused.length > 0 ? (
             <ul className="health-groups">
-              {reused.map((group, groupIndex) => (
+              {reused.slice(0, reusedShown).map((group, groupIndex) => (
                 // The shared password itself is never shown.
                 <li key={groupIndex} className="health-group">
                   <p className="health-group-line">{`Shared across ${group.count} accounts:`}</p>
@@ -262,7 +284,7 @@ function ReportView({ report, onFix, onOpen }: ReportViewProps) {
             summary="Cards or IDs expiring within 90 days"
           >
             <ul className="health-rows">
-              {expiring.map((item, index) => (
+              {expiring.slice(0, expiringShown).map((item, index) => (
                 <li key={index}>
                   <button type="button" className="health-row" onClick={() => onOpen(item)}>
                     <span className="health-row-text">
@@ -278,7 +300,7 @@ function ReportView({ report, onFix, onOpen }: ReportViewProps) {
       </div>
     </div>
   );
-}
+});
 
 /** A card's expiry as stored; an identity document's as "DD-MM-YYYY". */
 function expiryText(item: VaultItem): string {

@@ -14,8 +14,11 @@ import { isAuditedLogin, type PasswordScore } from './security-audit';
 /** The score of every password text the audit will ask about. */
 export type ScoreBook = ReadonlyMap<string, number>;
 
-/** Work per slice: far below the 50 ms at which the browser reports a long task. */
-export const SLICE_MS = 12;
+/**
+ * Work per slice: half the 50 ms at which the browser reports a long task, so a frame is drawn
+ * at least every other vsync, and few enough slices that the pauses cost little.
+ */
+export const SLICE_MS = 24;
 
 /** The distinct passwords of the logins that the audit scores, in item order. */
 export function auditedPasswords(items: readonly VaultItem[]): string[] {
@@ -24,28 +27,21 @@ export function auditedPasswords(items: readonly VaultItem[]): string[] {
   return [...seen];
 }
 
-interface SchedulerWithYield {
-  yield(): Promise<void>;
-}
-
 /**
- * Gives the browser a turn to paint and handle input. `scheduler.yield` resumes ahead of other
- * queued work; a message round-trip is the fallback, since nested timeouts are clamped to 4 ms.
+ * Lets the browser paint and handle input before the work goes on. A message round-trip queues
+ * the rest behind any frame that is due; `scheduler.yield` would resume first and starve the
+ * frames, and nested timeouts are clamped to 4 ms each.
  */
 export function yieldToBrowser(): Promise<void> {
-  const scheduler = (globalThis as { scheduler?: Partial<SchedulerWithYield> }).scheduler;
-  if (typeof scheduler?.yield === 'function') return scheduler.yield();
-  if (typeof MessageChannel === 'function') {
-    return new Promise((resolve) => {
-      const channel = new MessageChannel();
-      channel.port1.onmessage = () => {
-        channel.port1.close();
-        resolve();
-      };
-      channel.port2.postMessage(null);
-    });
-  }
-  return new Promise((resolve) => setTimeout(resolve, 0));
+  if (typeof MessageChannel !== 'function') return new Promise((resolve) => setTimeout(resolve, 0));
+  return new Promise((resolve) => {
+    const channel = new MessageChannel();
+    channel.port1.onmessage = () => {
+      channel.port1.close();
+      resolve();
+    };
+    channel.port2.postMessage(null);
+  });
 }
 
 export interface SliceOptions {
