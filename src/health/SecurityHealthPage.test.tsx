@@ -165,6 +165,19 @@ describe('SecurityHealthPage', () => {
     ]);
   });
 
+  it('mounts the first rows of a long list with the score and the rest soon after', async () => {
+    const drafts = Array.from({ length: 130 }, (_, n) => login({ title: `Weak ${n}`, password: `weak-password-${n}` }));
+    await showPage(drafts);
+    await screen.findByText(/%$/);
+    const weak = card('Weak Passwords');
+    expect(within(weak).getByText('130 Weak')).toBeInTheDocument();
+    expect(within(weak).getAllByRole('button').length).toBeLessThan(130);
+    await vi.waitFor(() => expect(within(weak).getAllByRole('button')).toHaveLength(130));
+    // Newest first, in report order.
+    expect(within(weak).getAllByRole('button')[0]).toHaveTextContent('Weak 129');
+    expect(within(weak).getAllByRole('button')[129]).toHaveTextContent('Weak 0');
+  });
+
   it('opens the item in the editor from every fix shortcut, and the detail from an expiring row', async () => {
     const harness = await showPage([
       login({ title: 'Weak One', password: 'weak-password-1' }),

@@ -93,7 +93,12 @@ function useGrowingCount(total: number): number {
   const [count, setCount] = useState(FIRST_ROWS);
   useEffect(() => {
     if (count >= total) return;
-    const frame = requestAnimationFrame(() => startTransition(() => setCount((current) => current + MORE_ROWS)));
+    const grow = () => startTransition(() => setCount((current) => current + MORE_ROWS));
+    if (typeof requestAnimationFrame !== 'function') {
+      const timer = window.setTimeout(grow, 16);
+      return () => window.clearTimeout(timer);
+    }
+    const frame = requestAnimationFrame(grow);
     return () => cancelAnimationFrame(frame);
   }, [count, total]);
   return Math.min(count, total);
