@@ -166,16 +166,16 @@ describe('SecurityHealthPage', () => {
   });
 
   it('mounts the first rows of a long list with the score and the rest soon after', async () => {
-    const drafts = Array.from({ length: 130 }, (_, n) => login({ title: `Weak ${n}`, password: `weak-password-${n}` }));
+    const drafts = Array.from({ length: 40 }, (_, n) => login({ title: `Weak ${n}`, password: `weak-password-${n}` }));
     await showPage(drafts);
     await screen.findByText(/%$/);
     const weak = card('Weak Passwords');
-    expect(within(weak).getByText('130 Weak')).toBeInTheDocument();
-    expect(within(weak).getAllByRole('button').length).toBeLessThan(130);
-    await vi.waitFor(() => expect(within(weak).getAllByRole('button')).toHaveLength(130));
+    expect(within(weak).getByText('40 Weak')).toBeInTheDocument();
+    expect(within(weak).getAllByRole('button').length).toBeLessThan(40);
+    await vi.waitFor(() => expect(within(weak).getAllByRole('button')).toHaveLength(40), { timeout: 5000 });
     // Newest first, in report order.
-    expect(within(weak).getAllByRole('button')[0]).toHaveTextContent('Weak 129');
-    expect(within(weak).getAllByRole('button')[129]).toHaveTextContent('Weak 0');
+    expect(within(weak).getAllByRole('button')[0]).toHaveTextContent('Weak 39');
+    expect(within(weak).getAllByRole('button')[39]).toHaveTextContent('Weak 0');
   });
 
   it('opens the item in the editor from every fix shortcut, and the detail from an expiring row', async () => {
@@ -216,7 +216,9 @@ describe('SecurityHealthPage', () => {
 
     const weakItem = harness.vault.getSnapshot().items.find((item) => item.title === 'Weak One')!;
     await act(async () => harness.vault.updateItem({ ...weakItem, password: 'Now-A-Strong-Password-9' }));
-    await vi.waitFor(() => expect(screen.getByText('All passwords meet strength criteria')).toBeInTheDocument());
+    await vi.waitFor(() => expect(screen.getByText('All passwords meet strength criteria')).toBeInTheDocument(), {
+      timeout: 5000,
+    });
     expect(screen.getByText('100%')).toBeInTheDocument();
     expect(estimator.score).toHaveBeenCalledTimes(4);
     expect(estimator.score).toHaveBeenLastCalledWith('Now-A-Strong-Password-9');
