@@ -244,6 +244,22 @@ describe('SecurityHealthPage', () => {
     expect(screen.getByText('97%')).toBeInTheDocument();
   });
 
+  it('draws items with fields of the wrong type from an old backup without failing', async () => {
+    const hostile = [
+      { type: 'login', title: { text: 'object title' }, username: 42, password: 'weak-hostile-1', totpSecret: 7 },
+      { type: 'login', title: 'Number Password', password: 12345678901 },
+      { type: 'card', title: ['list'], cardExpiry: '01/26' },
+      { type: 'identity', title: 'Bad Date', expiryDate: { day: 1 } },
+    ] as unknown as NewVaultItem[];
+    await showPage(hostile);
+    await screen.findByText(/%$/);
+    const weakRows = within(card('Weak Passwords')).getAllByRole('button');
+    expect(weakRows).toHaveLength(1);
+    expect(weakRows[0]).toHaveTextContent('No user');
+    expect(within(card('Expiring Cards & Documents')).getByRole('button')).toHaveTextContent('Exp: 01/26');
+    expect(screen.queryByText('Bad Date')).not.toBeInTheDocument();
+  });
+
   it('reports on the decoy items when the decoy vault is open', async () => {
     const harness = await openHarness({ pin: SAFE_PIN });
     await harness.vault.addItem(login({ title: 'Real Secret Login', password: 'weak-real-password', totpSecret: '' }));
