@@ -228,6 +228,25 @@ describe('SecurityHealthPage', () => {
     expect(estimator.score).toHaveBeenCalledTimes(4);
   });
 
+  it('keeps the last report while a change is scored, and fixes the item as it is now', async () => {
+    const harness = await showPage([login({ title: 'Weak One', password: 'weak-password-1' })]);
+    await screen.findByText(/%$/);
+    const gate = deferred();
+    estimator.load = () => gate.promise;
+    const before = harness.vault.getSnapshot().items.find((item) => item.title === 'Weak One')!;
+    await act(async () => harness.vault.updateItem({ ...before, notes: 'edited meanwhile' }));
+
+    const page = screen.getByRole('region', { name: 'Security Health Center' });
+    expect(page).toHaveAttribute('aria-busy', 'true');
+    fireEvent.click(within(card('Weak Passwords')).getByRole('button', { name: /Weak One/ }));
+    const { selectedItem } = harness.vault.getSnapshot();
+    expect(selectedItem).not.toBe(before);
+    expect(selectedItem?.notes).toBe('edited meanwhile');
+
+    await act(async () => gate.resolve());
+    expect(page).toHaveAttribute('aria-busy', 'false');
+  });
+
   it('moves the clock rules on once a minute', async () => {
     const harness = await openHarness();
     const expiry = new Date(2026, 3, 30).getTime();

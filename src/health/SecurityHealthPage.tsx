@@ -115,7 +115,13 @@ export function SecurityHealthPage() {
 
   // The report may be a moment older than the list: always act on the item as it is now, so
   // that the editor never starts from a stale copy, and not at all on one that was deleted.
-  const currentItem = useCallback((item: VaultItem) => items.find((entry) => entry?.id === item.id), [items]);
+  const currentItem = useCallback(
+    (item: VaultItem): VaultItem | undefined => {
+      if (items.includes(item)) return item;
+      return typeof item.id === 'string' && item.id !== '' ? items.find((entry) => entry?.id === item.id) : undefined;
+    },
+    [items],
+  );
 
   const openForFixing = useCallback(
     (item: VaultItem) => {
