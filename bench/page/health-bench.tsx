@@ -100,6 +100,18 @@ function watchFrames() {
   };
 }
 
+/** Resolves once the number of rows in `host` has not changed for three frames. */
+async function rowsSettled(host: HTMLElement): Promise<void> {
+  let last = -1;
+  let still = 0;
+  while (still < 3) {
+    await nextPaint();
+    const now = host.querySelectorAll('.health-rows > li, .health-groups > li').length;
+    still = now === last ? still + 1 : 0;
+    last = now;
+  }
+}
+
 async function openPage(vault: VaultEngine, host: HTMLElement, withFrames = false) {
   const root = createRoot(host);
   const start = performance.now();
@@ -113,8 +125,10 @@ async function openPage(vault: VaultEngine, host: HTMLElement, withFrames = fals
   await whenShown(host, '.health-ring-score');
   await nextPaint();
   const elapsed = performance.now() - start;
-  await nextPaint();
-  return { root, elapsed, longestFrame: stopFrames(), longTasks: stopTasks() };
+  await rowsSettled(host);
+  // The three quiet frames of the check are not part of the work.
+  const allRows = performance.now() - start;
+  return { root, elapsed, allRows, longestFrame: stopFrames(), longTasks: stopTasks() };
 }
 
 /** Opening the Security tab with 2,000 logins, beside the bare strength estimates of the same passwords. */
@@ -142,6 +156,7 @@ export async function healthBench(): Promise<BenchResult> {
   const bare: number[] = [];
   const bareDistinct: number[] = [];
   const opened: number[] = [];
+  const allRows: number[] = [];
   let shown: ReturnType<typeof createRoot> | null = null;
   const timeDistinct = async () => {
     const t0 = performance.now();
@@ -165,6 +180,7 @@ export async function healthBench(): Promise<BenchResult> {
     const after = await timeDistinct();
     bareDistinct.push((before + after) / 2);
     opened.push(result.elapsed);
+    allRows.push(result.allRows);
     longTasks.push(...result.longTasks);
   }
 
@@ -192,9 +208,10 @@ export async function healthBench(): Promise<BenchResult> {
     { measure: `bare strength estimates of the ${distinct.length} distinct passwords, median`, value: ms(bareMedian) },
     { measure: 'open the Security tab to the score painted, median', value: ms(openMedian) },
     { measure: `open ÷ bare distinct estimates, median of the runs (budget ${BUDGET})`, value: `${ratio.toFixed(2)}${ratio <= BUDGET ? '' : '  OVER BUDGET'}` },
-    { measure: 'main-thread tasks over 50 ms while computing', value: longTasks.length },
+    { measure: 'open to every row mounted and three quiet frames, median', value: ms(median(allRows)) },
+    { measure: 'main-thread tasks over 50 ms while computing and mounting', value: longTasks.length },
     { measure: 'longest of them', value: longTasks.length > 0 ? ms(longest) : 'none' },
-    { measure: 'longest gap between two frames while computing', value: ms(longestFrame) },
+    { measure: 'longest gap between two frames while computing and mounting', value: ms(longestFrame) },
     { measure: 'redraw with unchanged items, to the next frame', value: ms(redraw) },
     { measure: 'one login edited and saved, to the updated report', value: ms(edit) },
   ];

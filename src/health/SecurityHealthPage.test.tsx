@@ -73,6 +73,7 @@ beforeEach(() => {
 
 afterEach(() => {
   vi.useRealTimers();
+  vi.unstubAllGlobals();
 });
 
 describe('SecurityHealthPage', () => {
@@ -165,17 +166,19 @@ describe('SecurityHealthPage', () => {
     ]);
   });
 
-  it('mounts the first rows of a long list with the score and the rest soon after', async () => {
-    const drafts = Array.from({ length: 40 }, (_, n) => login({ title: `Weak ${n}`, password: `weak-password-${n}` }));
+  it('mounts the first rows of a long list with the score and the rest in the frames after', async () => {
+    const drafts = Array.from({ length: 120 }, (_, n) => login({ title: `Weak ${n}`, password: `weak-password-${n}` }));
     await showPage(drafts);
     await screen.findByText(/%$/);
     const weak = card('Weak Passwords');
-    expect(within(weak).getByText('40 Weak')).toBeInTheDocument();
-    expect(within(weak).getAllByRole('button').length).toBeLessThan(40);
-    await vi.waitFor(() => expect(within(weak).getAllByRole('button')).toHaveLength(40), { timeout: 5000 });
-    // Newest first, in report order.
-    expect(within(weak).getAllByRole('button')[0]).toHaveTextContent('Weak 39');
-    expect(within(weak).getAllByRole('button')[39]).toHaveTextContent('Weak 0');
+    const rows = () => within(weak).getAllByRole('button');
+    expect(within(weak).getByText('120 Weak')).toBeInTheDocument();
+    expect(rows()).toHaveLength(12);
+    await vi.waitFor(() => expect(rows()).toHaveLength(120), { timeout: 5000 });
+    // Newest first, in report order, with no row twice.
+    expect(rows()[0]).toHaveTextContent('Weak 119');
+    expect(rows()[119]).toHaveTextContent('Weak 0');
+    expect(new Set(rows().map((row) => row.textContent)).size).toBe(120);
   });
 
   it('opens the item in the editor from every fix shortcut, and the detail from an expiring row', async () => {

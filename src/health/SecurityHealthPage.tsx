@@ -1,21 +1,25 @@
-import { memo, startTransition, useCallback, useEffect, useMemo, useRef, useState } from 'react';
+import { memo, useCallback, useEffect, useMemo, useRef, useState } from 'react';
 import { ArrowRight, CalendarClock, KeyRound, Repeat, ShieldAlert, ShieldCheck } from 'lucide-react';
 import { useVault } from '../core/VaultProvider';
 import { formatDisplayDate } from '../items/dates';
 import type { VaultItem } from '../items/types';
 import { evaluatePasswordStrength, loadStrengthEstimator } from '../tools/strength';
 import { FindingCard } from './FindingCard';
+import { GrowingList } from './GrowingList';
 import { HealthScoreRing } from './HealthScoreRing';
 import { auditedPasswords, scorePasswordsInSlices, type ScoreBook } from './password-scores';
-import { computeSecurityReport, isAuditedCard, isAuditedIdentity, type SecurityReport } from './security-audit';
+import {
+  computeSecurityReport,
+  isAuditedCard,
+  isAuditedIdentity,
+  type ReusedPasswordGroup,
+  type SecurityReport,
+} from './security-audit';
 import './SecurityHealthPage.css';
 
 /** The clock rules (stale passwords, expiry horizon) move on once a minute. */
 const CLOCK_TICK_MS = 60_000;
 const MISSING_2FA_ROWS = 3;
-/** Rows of a long list mounted with the score; the rest follow a batch per frame. */
-const FIRST_ROWS = 12;
-const MORE_ROWS = 96;
 
 function textOf(value: unknown): string {
   return typeof value === 'string' ? value : '';
@@ -83,25 +87,6 @@ function useSecurityReport(items: readonly VaultItem[]) {
 
   const retry = useCallback(() => setAttempt((n) => n + 1), []);
   return { report, status: status.kind, isCurrent: scored?.items === items, retry };
-}
-
-/**
- * How many of `total` rows to mount. Hundreds of rows in the first commit would hold back the
- * score for the sake of rows below the fold, so they grow in batches after it has painted.
- */
-function useGrowingCount(total: number): number {
-  const [count, setCount] = useState(FIRST_ROWS);
-  useEffect(() => {
-    if (count >= total) return;
-    const grow = () => startTransition(() => setCount((current) => current + MORE_ROWS));
-    if (typeof requestAnimationFrame !== 'function') {
-      const timer = window.setTimeout(grow, 16);
-      return () => window.clearTimeout(timer);
-    }
-    const frame = requestAnimationFrame(grow);
-    return () => cancelAnimationFrame(frame);
-  }, [count, total]);
-  return Math.min(count, total);
 }
 
 function FixArrow() {
@@ -200,9 +185,49 @@ interface ReportViewProps {
 // opening) do not redraw its rows.
 const ReportView = memo(function ReportView({ report, onFix, onOpen }: ReportViewProps) {
   const { weakPasswords: weak, reusedPasswords: reused, missing2FA: missing, expiringCards: expiring } = report;
-  const weakShown = useGrowingCount(weak.length);
-  const reusedShown = useGrowingCount(reused.length);
-  const expiringShown = useGrowingCount(expiring.length);
+  const weakRow = useCallback(
+    (item: VaultItem) => (
+      <button type="button" className="health-row" onClick={() => onFix(item)}>
+        <span className="health-row-text">
+          <span className="health-row-title">{textOf(item.title)}</span>
+          <span className="health-row-subtitle">{textOf(item.username) || 'No user'}</span>
+        </span>
+        <span className="health-row-action">
+          Fix Password
+          <FixArrow />
+        </span>
+      </button>
+    ),
+    [onFix],
+  );
+  // The shared password itself is never shown.
+  const reusedGroup = useCallback(
+    (group: ReusedPasswordGroup) => (
+      <>
+        <p className="health-group-line">{`Shared across ${group.count} accounts:`}</p>
+        <div className="health-group-items">
+          {group.items.map((item, index) => (
+            <button key={index} type="button" className="health-chip" onClick={() => onFix(item)}>
+              <span className="health-chip-title">{textOf(item.title)}</span>
+              <FixArrow />
+            </button>
+          ))}
+        </div>
+      </>
+    ),
+    [onFix],
+  );
+  const expiringRow = useCallback(
+    (item: VaultItem) => (
+      <button type="button" className="health-row" onClick={() => onOpen(item)}>
+        <span className="health-row-text">
+          <span className="health-row-title">{textOf(item.title)}</span>
+        </span>
+        <span className="health-row-expiry">{`Exp: ${expiryText(item)}`}</span>
+      </button>
+    ),
+    [onOpen],
+  );
   return (
     <div className="health-report">
       <HealthScoreRing score={report.overallScore} />
@@ -215,24 +240,7 @@ const ReportView = memo(function ReportView({ report, onFix, onOpen }: ReportVie
           summary={weak.length > 0 ? `${weak.length} account(s) with weak passwords` : 'All passwords meet strength criteria'}
           badge={weak.length > 0 ? `${weak.length} Weak` : undefined}
         >
-          {weak.length > 0 ? (
-            <ul className="health-rows">
-              {weak.slice(0, weakShown).map((item, index) => (
-                <li key={index}>
-                  <button type="button" className="health-row" onClick={() => onFix(item)}>
-                    <span className="health-row-text">
-                      <span className="health-row-title">{textOf(item.title)}</span>
-                      <span className="health-row-subtitle">{textOf(item.username) || 'No user'}</span>
-                    </span>
-                    <span className="health-row-action">
-                      Fix Password
-                      <FixArrow />
-                    </span>
-                  </button>
-                </li>
-              ))}
-            </ul>
-          ) : null}
+          {weak.length > 0 ? <GrowingList items={weak} className="health-rows" renderRow={weakRow} /> : null}
         </FindingCard>
 
         <FindingCard
@@ -245,22 +253,7 @@ const ReportView = memo(function ReportView({ report, onFix, onOpen }: ReportVie
           badge={reused.length > 0 ? `${reused.length} Reused` : undefined}
         >
           {reused.length > 0 ? (
-            <ul className="health-groups">
-              {reused.slice(0, reusedShown).map((group, groupIndex) => (
-                // The shared password itself is never shown.
-                <li key={groupIndex} className="health-group">
-                  <p className="health-group-line">{`Shared across ${group.count} accounts:`}</p>
-                  <div className="health-group-items">
-                    {group.items.map((item, index) => (
-                      <button key={index} type="button" className="health-chip" onClick={() => onFix(item)}>
-                        <span className="health-chip-title">{textOf(item.title)}</span>
-                        <FixArrow />
-                      </button>
-                    ))}
-                  </div>
-                </li>
-              ))}
-            </ul>
+            <GrowingList items={reused} className="health-groups" itemClassName="health-group" renderRow={reusedGroup} />
           ) : null}
         </FindingCard>
 
@@ -294,18 +287,7 @@ const ReportView = memo(function ReportView({ report, onFix, onOpen }: ReportVie
             title="Expiring Cards & Documents"
             summary="Cards or IDs expiring within 90 days"
           >
-            <ul className="health-rows">
-              {expiring.slice(0, expiringShown).map((item, index) => (
-                <li key={index}>
-                  <button type="button" className="health-row" onClick={() => onOpen(item)}>
-                    <span className="health-row-text">
-                      <span className="health-row-title">{textOf(item.title)}</span>
-                    </span>
-                    <span className="health-row-expiry">{`Exp: ${expiryText(item)}`}</span>
-                  </button>
-                </li>
-              ))}
-            </ul>
+            <GrowingList items={expiring} className="health-rows" renderRow={expiringRow} />
           </FindingCard>
         ) : null}
       </div>
