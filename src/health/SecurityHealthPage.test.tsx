@@ -1,4 +1,4 @@
-import { act, fireEvent, render, screen, within } from '@testing-library/react';
+import { act, cleanup, fireEvent, render, screen, within } from '@testing-library/react';
 import { VaultProvider } from '../core/VaultProvider';
 import type { NewVaultItem } from '../items/types';
 import { SAFE_PIN, openHarness, type Harness } from '../test/vault-harness';
@@ -88,6 +88,15 @@ describe('SecurityHealthPage', () => {
     await act(async () => gate.resolve());
     expect(await screen.findByText('100%')).toBeInTheDocument();
     expect(screen.queryByRole('status')).not.toBeInTheDocument();
+  });
+
+  it('scores nothing when the page goes away before the estimator arrives', async () => {
+    const gate = deferred();
+    estimator.load = () => gate.promise;
+    await showPage([login(), login()]);
+    cleanup();
+    await act(async () => gate.resolve());
+    expect(estimator.score).not.toHaveBeenCalled();
   });
 
   it('says so when the estimator cannot load, and tries again on request', async () => {
