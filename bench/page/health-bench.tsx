@@ -25,7 +25,7 @@ function passwordFor(i: number): string {
 }
 
 /** 2,000 logins (a third with 2FA, a tenth changed long ago) and a few cards and IDs, newest first. */
-export function makeAuditItems(): VaultItem[] {
+function makeAuditItems(): VaultItem[] {
   const fresh = new Date().toISOString();
   const old = new Date(Date.now() - 400 * 86_400_000).toISOString();
   const items: VaultItem[] = [];
