@@ -1,5 +1,6 @@
 import { authenticatorBench } from './authenticator-bench';
 import { documentsBench } from './documents-bench';
+import { healthBench } from './health-bench';
 import { listBench } from './list-bench';
 import { saveBench } from './save-bench';
 import type { BenchResult } from './stats';
@@ -9,6 +10,7 @@ const benches: Record<string, () => Promise<BenchResult>> = {
   list: listBench,
   authenticator: authenticatorBench,
   documents: documentsBench,
+  health: healthBench,
 };
 
 declare global {
