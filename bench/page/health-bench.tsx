@@ -138,7 +138,7 @@ export async function healthBench(): Promise<BenchResult> {
   const estimatorLoad = performance.now() - loadStart;
 
   const items = makeAuditItems();
-  const passwords = items.flatMap((item) => (item.password ? [item.password] : []));
+  const passwords = items.flatMap((item) => (item.type === 'login' && item.password ? [item.password] : []));
   // The page scores each distinct password once; comparing with those alone is the stricter test.
   const distinct = [...new Set(passwords)];
   const vault = await openSeededVault(items);

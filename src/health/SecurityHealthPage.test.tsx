@@ -227,6 +227,7 @@ describe('SecurityHealthPage', () => {
     expect(estimator.score).toHaveBeenCalledTimes(3);
 
     const weakItem = harness.vault.getSnapshot().items.find((item) => item.title === 'Weak One')!;
+    if (weakItem.type !== 'login') throw new Error('the weak item is a login');
     await act(async () => harness.vault.updateItem({ ...weakItem, password: 'Now-A-Strong-Password-9' }));
     await vi.waitFor(() => expect(screen.getByText('All passwords meet strength criteria')).toBeInTheDocument(), {
       timeout: 5000,

@@ -2,6 +2,7 @@ import { memo, useCallback, useEffect, useMemo, useRef, useState } from 'react';
 import { ArrowRight, CalendarClock, KeyRound, Repeat, ShieldAlert, ShieldCheck } from 'lucide-react';
 import { useVault } from '../core/VaultProvider';
 import { formatDisplayDate } from '../items/dates';
+import { storedFields } from '../items/item-model';
 import type { VaultItem } from '../items/types';
 import { evaluatePasswordStrength, loadStrengthEstimator } from '../tools/strength';
 import { FindingCard } from './FindingCard';
@@ -190,7 +191,7 @@ const ReportView = memo(function ReportView({ report, onFix, onOpen }: ReportVie
       <button type="button" className="health-row" onClick={() => onFix(item)}>
         <span className="health-row-text">
           <span className="health-row-title">{textOf(item.title)}</span>
-          <span className="health-row-subtitle">{textOf(item.username) || 'No user'}</span>
+          <span className="health-row-subtitle">{textOf(storedFields(item).username) || 'No user'}</span>
         </span>
         <span className="health-row-action">
           Fix Password
