@@ -1,9 +1,10 @@
 // Runs the browser benchmarks of bench/page in Debian's Chromium and prints one table per benchmark.
-// Usage: npm run bench [-- name ...]   (names: save, list, authenticator, import)
+// Usage: npm run bench [-- name ...]   (names: save, list, authenticator, documents, health, import)
 import { execFileSync } from 'node:child_process';
 import { existsSync } from 'node:fs';
 import { createServer } from 'vite';
 import { chromium } from '@playwright/test';
+import { exposeProcessMemory } from './process-memory.mjs';
 
 function chromiumPath() {
   const configured = process.env.CHROMIUM_PATH;
@@ -47,6 +48,7 @@ let failed = false;
 try {
   const page = await browser.newPage({ viewport: { width: 1280, height: 800 } });
   page.on('pageerror', (error) => console.error('page error:', error.message));
+  await exposeProcessMemory(browser, page);
   await page.goto(`${base}/bench/page/index.html`);
   const names = wanted.length ? wanted : await page.evaluate(() => window.benchNames());
   for (const name of names) {

@@ -108,8 +108,9 @@ test('refuses a card number that is too short and keeps the form', async ({ page
   await expect(editor.getByLabel('Title *', { exact: true })).toHaveValue('Short Card');
   await expect(editor.getByLabel('Card Number', { exact: true })).toHaveValue('41111111111');
 
-  // Closing drops the attempt: the next opening is a fresh form, and nothing was saved.
+  // Closing drops the attempt once the user agrees: the next opening is a fresh form, and nothing was saved.
   await editor.getByRole('button', { name: 'Close editor' }).click();
+  await page.getByRole('alertdialog', { name: 'Discard unsaved changes?' }).getByRole('button', { name: 'Discard' }).click();
   await expect(page.getByText('Short Card', { exact: true })).toHaveCount(0);
   const next = await newItem(page, 'Card');
   await expect(next.getByLabel('Title *', { exact: true })).toHaveValue('');

@@ -17,6 +17,15 @@ async function openScanner(page: Page) {
 
 test('a scanned setup code fills the 2FA field with its secret', async ({ cameraPage }) => {
   const page = await cameraPage(SETUP_URI);
+  const wasm: string[] = [];
+  page.on('request', (request) => {
+    if (new URL(request.url()).pathname.endsWith('.wasm')) wasm.push(request.url());
+  });
+  await page.addInitScript(() => {
+    const seen: string[] = [];
+    (window as unknown as { violations: string[] }).violations = seen;
+    document.addEventListener('securitypolicyviolation', (event) => seen.push(event.effectiveDirective));
+  });
   const editor = await openScanner(page);
 
   const secretField = editor.getByLabel('2FA / TOTP Secret Key', { exact: true });
@@ -25,6 +34,11 @@ test('a scanned setup code fills the 2FA field with its secret', async ({ camera
   await expect(editor.getByLabel('Title *', { exact: true })).toHaveValue('Shop');
   // The camera is released with the dialog.
   await expect.poll(() => page.evaluate(() => document.querySelectorAll('video').length)).toBe(0);
+  // The reader's .wasm came from our own build, and the page policy allowed everything it needed.
+  expect(await page.evaluate(() => (window as unknown as { violations: string[] }).violations)).toEqual([]);
+  const origin = new URL(page.url()).origin;
+  expect(wasm.length).toBeGreaterThan(0);
+  expect(wasm.every((url) => url.startsWith(`${origin}/assets/`))).toBe(true);
 
   await page.getByRole('button', { name: 'Save to Vault' }).click();
   await expect(page.getByRole('dialog', { name: 'New Vault Item' })).toHaveCount(0);

@@ -55,7 +55,7 @@ test('search matches titles, notes and tags, and keeps blanks at its ends', asyn
   await expect(page.getByText('No items match "vellmark "')).toBeVisible();
   await expect(filterButton(page, 'Favorites')).toHaveText('Favorites1');
 
-  await page.getByRole('button', { name: 'Clear search' }).click();
+  await page.getByRole('button', { name: 'Clear search' }).first().click();
   await expect(search).toHaveValue('');
   await expect(card(page, WELCOME_TITLE)).toBeVisible();
   await expect(page.getByRole('button', { name: 'Clear search' })).toHaveCount(0);

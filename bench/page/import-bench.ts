@@ -1,6 +1,7 @@
 import { exportBitwardenCsv, exportBitwardenJson, exportOtpauthList } from '../../src/transfer/export';
 import { importText } from '../../src/transfer/recognise';
 import { runImport } from '../../src/transfer/run-import';
+import { storedFields } from '../../src/items/item-model';
 import type { VaultItem } from '../../src/items/types';
 import { openSeededVault } from './engine';
 import { makeItems } from './fixtures';
@@ -18,6 +19,7 @@ function keePassXml(items: readonly VaultItem[]): string {
   const groups = Array.from({ length: 10 }, (_, group) => {
     const entries = items
       .filter((_item, at) => at % 10 === group)
+      .map(storedFields)
       .map(
         (item) =>
           `<Entry><UUID>x</UUID><String><Key>Title</Key><Value>${escapeXml(item.title)}</Value></String>` +

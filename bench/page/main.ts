@@ -1,4 +1,6 @@
 import { authenticatorBench } from './authenticator-bench';
+import { documentsBench } from './documents-bench';
+import { healthBench } from './health-bench';
 import { importBench } from './import-bench';
 import { listBench } from './list-bench';
 import { saveBench } from './save-bench';
@@ -8,6 +10,8 @@ const benches: Record<string, () => Promise<BenchResult>> = {
   save: saveBench,
   list: listBench,
   authenticator: authenticatorBench,
+  documents: documentsBench,
+  health: healthBench,
   import: importBench,
 };
 

@@ -116,7 +116,8 @@ describe('AuthenticatorPage', () => {
   it('lists secrets of any item type, searches title and user name as typed, and picks up new items', async () => {
     const { vault } = await showPage([
       github,
-      { type: 'note', title: 'Server recovery', favorite: false, totpSecret: '0189' },
+      // A stored note may carry a secret (an older version, an import).
+      { type: 'note', title: 'Server recovery', favorite: false, totpSecret: '0189' } as NewVaultItem,
     ]);
     const search = screen.getByPlaceholderText('Search 2FA accounts...');
     const note = screen.getByRole('article', { name: 'Server recovery' });

@@ -1,3 +1,4 @@
+import type { VaultItem } from '../items/types';
 import { TOTP_PLACEHOLDER_CODE } from './totp';
 import {
   isCopyableTotpCode,
@@ -19,7 +20,7 @@ describe('selectTotpAccounts', () => {
       { id: 'c', type: 'note', totpSecret: 'JBSWY3DPEHPK3PXP' },
       { id: 'd', type: 'card' },
     ];
-    expect(selectTotpAccounts(items).map((item) => item.id)).toEqual(['a', 'c']);
+    expect(selectTotpAccounts(items as unknown as VaultItem[]).map((item) => item.id)).toEqual(['a', 'c']);
   });
 });
 

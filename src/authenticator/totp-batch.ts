@@ -2,7 +2,8 @@
  * The authenticator tab's view of the vault: which items are 2FA accounts, how a search
  * narrows them, and one refresh pass that computes every account's current code.
  */
-import type { VaultItem } from '../items/types';
+import { storedFields } from '../items/item-model';
+import type { StoredItemView, VaultItem } from '../items/types';
 import { TOTP_PERIOD_SECONDS, TOTP_PLACEHOLDER_CODE, generateTotp, type TotpCode } from './totp';
 
 /** The last seconds of a period, drawn in the warning colour. */
@@ -15,15 +16,20 @@ export const TOTP_PENDING: Readonly<TotpCode> = Object.freeze({
   progressPercent: 100,
 });
 
-export type TotpAccount = Pick<VaultItem, 'id' | 'title' | 'username' | 'totpSecret'>;
+export type TotpAccount = Pick<StoredItemView, 'id' | 'title' | 'username'> & { totpSecret: string };
 
 /** Every item that carries a secret, whatever its type, in vault order. */
-export function selectTotpAccounts<T extends Pick<VaultItem, 'totpSecret'>>(items: readonly T[]): T[] {
-  return items.filter((item) => typeof item.totpSecret === 'string' && item.totpSecret !== '');
+export function selectTotpAccounts(items: readonly VaultItem[]): TotpAccount[] {
+  const accounts: TotpAccount[] = [];
+  for (const item of items) {
+    const { totpSecret, username } = storedFields(item);
+    if (typeof totpSecret === 'string' && totpSecret !== '') accounts.push({ id: item.id, title: item.title, username, totpSecret });
+  }
+  return accounts;
 }
 
 /** Title or user name contains the search text, ignoring case; the text is used as typed. */
-export function matchesTotpSearch(account: Pick<VaultItem, 'title' | 'username'>, search: string): boolean {
+export function matchesTotpSearch(account: Pick<TotpAccount, 'title' | 'username'>, search: string): boolean {
   if (search === '') return true;
   const needle = search.toLowerCase();
   if (account.title.toLowerCase().includes(needle)) return true;
@@ -51,7 +57,7 @@ export function isCopyableTotpCode(code: string | undefined): code is string {
  * yields the placeholder for that account.
  */
 export async function runRefreshPass(
-  items: readonly Pick<VaultItem, 'id' | 'totpSecret'>[],
+  items: readonly Pick<StoredItemView, 'id' | 'totpSecret'>[],
   now: () => number = Date.now,
 ): Promise<Map<string, TotpCode>> {
   const codes = new Map<string, TotpCode>();

@@ -1,4 +1,4 @@
-import type { ItemType, NewVaultItem, VaultItem } from '../items/types';
+import type { ItemType, NewVaultItem, VaultFilterId, VaultItem } from '../items/types';
 import type { LocalBackupSnapshot, VaultDocument } from './records';
 
 export type ThemeName = 'obsidian' | 'sapphire' | 'emerald' | 'amethyst' | 'titanium';
@@ -54,7 +54,7 @@ export interface VaultState {
   isEmergencyKitOpen: boolean;
   isDeviceFrameView: boolean;
   searchQuery: string;
-  activeFilter: string;
+  activeFilter: VaultFilterId;
 }
 
 /** A file as the platform hands it over. */
@@ -74,7 +74,7 @@ export interface VaultOperations {
   setIsEmergencyKitOpen(open: boolean): void;
   setIsDeviceFrameView(on: boolean): void;
   setSearchQuery(query: string): void;
-  setActiveFilter(filter: string): void;
+  setActiveFilter(filter: VaultFilterId): void;
   openCreateItem(type?: ItemType): void;
   openEditItem(item: VaultItem): void;
 
@@ -97,3 +97,9 @@ export interface VaultOperations {
 }
 
 export type VaultContextValue = VaultState & VaultOperations;
+
+/** Where a running upload is; `fraction` (0 to 1) is known only while the file is read. */
+export interface DocumentUploadProgress {
+  phase: 'reading' | 'encrypting' | 'storing';
+  fraction?: number;
+}

@@ -2,9 +2,7 @@
  * The rules the lock screen applies before it hands anything to the vault: what a new
  * master password and Emergency Safe PIN must satisfy, and how counts and scores read.
  */
-import { isValidSafePin } from '../core/profile-rules';
-import { MIN_MASTER_PASSWORD_LENGTH, MIN_MASTER_PASSWORD_SCORE } from '../core/unlock';
-import type { StrengthReport } from '../tools/strength';
+import { isValidSafePin, MIN_MASTER_PASSWORD_LENGTH, MIN_MASTER_PASSWORD_SCORE } from '../core/profile-rules';
 
 export const SAFE_PIN_LENGTH = 8;
 
@@ -20,6 +18,11 @@ export interface NewVaultInput {
 /** Step 1 may be left only with a long, strong password typed the same way twice. */
 export function canLeavePasswordStep({ password, confirmation, score }: Omit<NewVaultInput, 'pinEnabled' | 'pin'>): boolean {
   return password.length >= MIN_MASTER_PASSWORD_LENGTH && score >= MIN_MASTER_PASSWORD_SCORE && confirmation === password;
+}
+
+/** Why step 1 cannot be left yet, or null; the same order as the final check. */
+export function passwordStepProblem({ password, confirmation, score }: Omit<NewVaultInput, 'pinEnabled' | 'pin'>): string | null {
+  return newVaultProblem({ password, confirmation, score, pinEnabled: false, pin: '' });
 }
 
 /** The first reason the vault cannot be created yet, or null. A PIN typed with the box unticked is ignored. */
@@ -38,18 +41,4 @@ export function keepPinDigits(text: string): string {
 
 export function failedAttemptsNotice(count: number): string {
   return `${count} failed attempt${count > 1 ? 's' : ''}. Repeated failures trigger a cooldown.`;
-}
-
-/** "{Level} ({entropy} bits)", the level word with an initial capital. */
-export function strengthCaption(report: Pick<StrengthReport, 'level' | 'entropy'>): string {
-  const level = report.level.charAt(0).toUpperCase() + report.level.slice(1);
-  return `${level} (${report.entropy} bits)`;
-}
-
-export type StrengthTone = 'accent' | 'warning' | 'danger';
-
-export function strengthBarTone(score: number): StrengthTone {
-  if (score > 60) return 'accent';
-  if (score > 35) return 'warning';
-  return 'danger';
 }

@@ -4,7 +4,7 @@ import { VaultProvider } from '../core/VaultProvider';
 import { openHarness } from '../test/vault-harness';
 import { clipboardGuard } from '../tools/clipboard';
 import { ItemDetailSheet } from './ItemDetailSheet';
-import type { NewVaultItem, VaultItem } from './types';
+import type { IdentityItem, NewVaultItem, VaultItem } from './types';
 
 type Vault = Awaited<ReturnType<typeof openHarness>>['vault'];
 
@@ -194,7 +194,7 @@ describe('ItemDetailSheet', () => {
   });
 
   it('shows an identity without dates or type with its stand-ins', async () => {
-    await showItem({ type: 'identity', title: 'Licence', favorite: false, idType: '', category: '' });
+    await showItem({ type: 'identity', title: 'Licence', favorite: false, idType: '' as IdentityItem['idType'], category: '' });
     expect(screen.getByText('ID Document')).toBeInTheDocument();
     expect(screen.getAllByText('---')).toHaveLength(2);
     expect(screen.getAllByText('Not specified')).toHaveLength(2);

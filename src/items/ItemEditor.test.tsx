@@ -1,10 +1,10 @@
-import { act, render, screen, waitFor, within } from '@testing-library/react';
+import { act, fireEvent, render, screen, waitFor, within } from '@testing-library/react';
 import userEvent, { type UserEvent } from '@testing-library/user-event';
 import { VaultProvider } from '../core/VaultProvider';
 import type { BrowserBarcodeScanner } from '../platform/barcode';
 import { openHarness } from '../test/vault-harness';
 import { ItemEditor } from './ItemEditor';
-import type { ItemType, VaultItem } from './types';
+import type { ItemType, StoredItemView, VaultItem } from './types';
 
 // The scanner's camera is replaced by one that reads a single setup code at once.
 vi.mock('../platform/barcode', () => {
@@ -54,7 +54,7 @@ interface SaveCase {
   switchTo: string;
   fill: (user: UserEvent) => Promise<void>;
   expected: Partial<VaultItem>;
-  absent: (keyof VaultItem)[];
+  absent: (keyof StoredItemView)[];
 }
 
 const SAVE_CASES: SaveCase[] = [
@@ -202,10 +202,41 @@ describe('ItemEditor', () => {
     expect(screen.queryByRole('alert')).not.toBeInTheDocument();
 
     await user.click(screen.getByRole('button', { name: 'Close editor' }));
+    await user.click(within(screen.getByRole('alertdialog', { name: 'Discard unsaved changes?' })).getByRole('button', { name: 'Discard' }));
     openCreate(vault);
     expect(field('Title *')).toHaveValue('');
     expect(field('Password')).toHaveAttribute('type', 'password');
     expect(field('Password')).toHaveValue('');
+  });
+
+  it('asks before a changed form is dropped by Escape, the backdrop or Cancel, and not while composing', async () => {
+    const { vault, user } = await showEditor();
+    openCreate(vault);
+    const question = () => screen.queryByRole('alertdialog', { name: 'Discard unsaved changes?' });
+
+    // Unchanged, Escape simply closes.
+    await user.keyboard('{Escape}');
+    expect(vault.getSnapshot().isItemFormOpen).toBe(false);
+
+    openCreate(vault);
+    await user.type(field('Title *'), 'Mail');
+    fireEvent.keyDown(field('Title *'), { key: 'Escape', isComposing: true });
+    expect(question()).toBeNull();
+
+    await user.keyboard('{Escape}');
+    await user.click(within(question()!).getByRole('button', { name: 'Keep editing' }));
+    expect(question()).toBeNull();
+    expect(field('Title *')).toHaveValue('Mail');
+
+    fireEvent.mouseDown(editor().parentElement!);
+    expect(question()).not.toBeNull();
+    await user.keyboard('{Escape}');
+    expect(question()).toBeNull();
+    expect(vault.getSnapshot().isItemFormOpen).toBe(true);
+
+    await user.click(screen.getByRole('button', { name: 'Cancel' }));
+    await user.click(within(question()!).getByRole('button', { name: 'Discard' }));
+    expect(vault.getSnapshot().isItemFormOpen).toBe(false);
   });
 
   it('saves a new item once when a failed save is tried again', async () => {
@@ -293,12 +324,17 @@ describe('ItemEditor', () => {
     ]);
   });
 
-  it('opens the generator over the editor and fills the 2FA field from a scanned code', async () => {
+  it('fills the password from its own generator and the 2FA field from a scanned code', async () => {
     const { vault, user } = await showEditor();
     openCreate(vault);
     await user.type(field('Title *'), 'Shop');
     await user.click(screen.getByRole('button', { name: 'Generate' }));
-    expect(vault.getSnapshot()).toMatchObject({ isPasswordGenOpen: true, isItemFormOpen: true });
+    const generator = screen.getByRole('dialog', { name: 'Password Generator' });
+    const generated = within(generator).getByLabelText('Generated password').textContent ?? '';
+    expect(generated).not.toBe('');
+    await user.click(within(generator).getByRole('button', { name: 'Use This Password' }));
+    expect(screen.queryByRole('dialog', { name: 'Password Generator' })).not.toBeInTheDocument();
+    expect(field('Password')).toHaveValue(generated);
 
     await user.type(field('2FA / TOTP Secret Key'), 'OLDSECRET');
     await user.click(screen.getByRole('button', { name: 'Scan QR' }));

@@ -1,6 +1,7 @@
 import { lazy, Suspense, useCallback, useEffect, useId, useRef, useState, type ComponentType } from 'react';
 import { Check, CircleExclamationPoint } from 'lucide-react';
 import { useVault } from '../core/VaultProvider';
+import { PasswordGeneratorDialog } from '../tools/PasswordGeneratorDialog';
 import { Overlay } from '../ui/Overlay';
 import { CustomFieldsEditor } from './CustomFieldsEditor';
 import { BankFields } from './editor/BankFields';
@@ -83,16 +84,7 @@ export function ItemEditor() {
 }
 
 function ItemEditorSheet({ isEditing }: { isEditing: boolean }) {
-  const {
-    items,
-    selectedItem,
-    itemFormInitialType,
-    isPasswordGenOpen,
-    addItem,
-    updateItem,
-    setIsItemFormOpen,
-    setIsPasswordGenOpen,
-  } = useVault();
+  const { items, selectedItem, itemFormInitialType, addItem, updateItem, setIsItemFormOpen } = useVault();
   const formId = useId();
   const idPrefix = useId();
   const titleRef = useRef<HTMLInputElement>(null);
@@ -102,9 +94,13 @@ function ItemEditorSheet({ isEditing }: { isEditing: boolean }) {
   // item in memory (it reaches storage with the next save), so a retry must replace it, not add a copy.
   const idsBeforeFailedAddRef = useRef<ReadonlySet<string> | null>(null);
 
-  const [draft, setDraft] = useState<ItemDraft>(() =>
+  const [initialDraft] = useState<ItemDraft>(() =>
     isEditing && selectedItem ? itemDraftFromItem(selectedItem) : emptyItemDraft(itemFormInitialType),
   );
+  const [draft, setDraft] = useState<ItemDraft>(initialDraft);
+  // Typed work is never dropped without asking: closing a changed form asks first.
+  const [isAskingDiscard, setIsAskingDiscard] = useState(false);
+  const [isGeneratorOpen, setIsGeneratorOpen] = useState(false);
   const [message, setMessage] = useState('');
   const [isSaving, setIsSaving] = useState(false);
   const [isScannerOpen, setIsScannerOpen] = useState(false);
@@ -122,6 +118,13 @@ function ItemEditorSheet({ isEditing }: { isEditing: boolean }) {
   }, [message]);
 
   const close = () => setIsItemFormOpen(false);
+  const hasChanges = JSON.stringify(draft) !== JSON.stringify(initialDraft);
+  const requestClose = () => {
+    if (hasChanges) setIsAskingDiscard(true);
+    else close();
+  };
+  const closeGenerator = useCallback(() => setIsGeneratorOpen(false), []);
+  const takePassword = useCallback((password: string) => set('password', password), [set]);
 
   const switchType = (type: ItemType) =>
     setDraft((current) => ({
@@ -184,12 +187,12 @@ function ItemEditorSheet({ isEditing }: { isEditing: boolean }) {
         variant="sheet"
         className="item-editor"
         closeLabel="Close editor"
-        // The scanner and the generator sit above the editor; their presses and Escape are theirs.
-        dismissible={!isScannerOpen && !isPasswordGenOpen}
-        onClose={close}
+        // The scanner, the generator and the question sit above the editor; their presses and Escape are theirs.
+        dismissible={!isScannerOpen && !isGeneratorOpen && !isAskingDiscard}
+        onClose={requestClose}
         footer={
           <>
-            <button type="button" className="btn btn-ghost item-editor-cancel" onClick={close}>
+            <button type="button" className="btn btn-ghost item-editor-cancel" onClick={requestClose}>
               Cancel
             </button>
             <button type="submit" form={formId} className="btn btn-primary item-editor-save" disabled={isSaving}>
@@ -232,7 +235,7 @@ function ItemEditorSheet({ isEditing }: { isEditing: boolean }) {
               {type === 'login' ? (
                 <LoginFields
                   {...fieldProps}
-                  onGenerate={() => setIsPasswordGenOpen(true)}
+                  onGenerate={() => setIsGeneratorOpen(true)}
                   onScan={() => setIsScannerOpen(true)}
                 />
               ) : null}
@@ -265,6 +268,30 @@ function ItemEditorSheet({ isEditing }: { isEditing: boolean }) {
           />
         </form>
       </Overlay>
+
+      {/* The editor's own generator, so that a generated password can go straight into the field. */}
+      <PasswordGeneratorDialog isOpen={isGeneratorOpen} onClose={closeGenerator} onSelectPassword={takePassword} />
+
+      {isAskingDiscard ? (
+        <Overlay
+          variant="dialog"
+          role="alertdialog"
+          title="Discard unsaved changes?"
+          onClose={() => setIsAskingDiscard(false)}
+          footer={
+            <>
+              <button type="button" className="btn" onClick={() => setIsAskingDiscard(false)}>
+                Keep editing
+              </button>
+              <button type="button" className="btn btn-danger" onClick={close}>
+                Discard
+              </button>
+            </>
+          }
+        >
+          <p className="item-editor-discard-text">What you typed in this form will be lost.</p>
+        </Overlay>
+      ) : null}
 
       {isScannerOpen ? (
         <Suspense

@@ -11,7 +11,7 @@ import {
   validateItemInput,
   type ItemDraft,
 } from './item-model';
-import type { ItemType, VaultItem } from './types';
+import type { ItemType, UnknownDocumentKey, VaultItem } from './types';
 
 function draft(type: ItemType, fields: Partial<ItemDraft> = {}): ItemDraft {
   return { ...emptyItemDraft(type), title: 'Record', ...fields };
@@ -139,7 +139,7 @@ describe('buildItemRecord for a new item', () => {
   });
 
   it('gives unknown document types the default key', () => {
-    expect(buildItemRecord(draft('identity', { idType: 'visa' })).idType).toBe('passport');
+    expect(buildItemRecord(draft('identity', { idType: 'visa' }))).toMatchObject({ idType: 'passport' });
   });
 });
 
@@ -175,8 +175,8 @@ describe('buildItemRecord for an edited item', () => {
   });
 
   it('keeps an unknown document type the user left alone', () => {
-    const identity: VaultItem = { ...stored, type: 'identity', idType: 'visa' };
-    expect(buildItemRecord(itemDraftFromItem(identity), identity).idType).toBe('visa');
+    const identity: VaultItem = { ...stored, type: 'identity', idType: 'visa' as UnknownDocumentKey };
+    expect(buildItemRecord(itemDraftFromItem(identity), identity)).toMatchObject({ idType: 'visa' });
   });
 });
 

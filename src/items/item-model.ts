@@ -3,7 +3,17 @@
  * becomes a stored record, the checks before saving, and the small text formats of cards.
  */
 import { formatDisplayDate } from './dates';
-import type { CustomField, CustomFieldType, IdentityDocumentType, ItemType, NewVaultItem, VaultItem } from './types';
+import type {
+  CurrentVaultItem,
+  CustomField,
+  CustomFieldType,
+  IdentityDocumentType,
+  StoredItemView,
+  ItemType,
+  NewVaultItem,
+  UnknownDocumentKey,
+  VaultItem,
+} from './types';
 
 export interface ItemTypeInfo {
   value: ItemType;
@@ -24,6 +34,16 @@ export const ITEM_TYPES: readonly ItemTypeInfo[] = [
 
 export function isItemType(value: unknown): value is ItemType {
   return ITEM_TYPES.some((info) => info.value === value);
+}
+
+/** A record of one of the five current types (not an old "document" record). */
+export function isCurrentItem(item: VaultItem): item is CurrentVaultItem {
+  return isItemType(item.type);
+}
+
+/** The item's type-specific fields, whatever its type; see `ItemFields`. */
+export function storedFields(item: VaultItem): Readonly<StoredItemView> {
+  return item;
 }
 
 /** Bank records are always filed under this category. */
@@ -60,6 +80,11 @@ export const DEFAULT_IDENTITY_DOCUMENT_TYPE: IdentityDocumentType = 'passport';
 
 export function isIdentityDocumentType(value: unknown): value is IdentityDocumentType {
   return IDENTITY_DOCUMENT_TYPES.some((entry) => entry.value === value);
+}
+
+/** A document type key as a stored or imported record carries it: one of the seven, or any other text kept as it is. */
+export function recordedIdentityDocumentKey(key: string): IdentityDocumentType | UnknownDocumentKey {
+  return isIdentityDocumentType(key) ? key : (key as UnknownDocumentKey);
 }
 
 /** Label of a known key; any other non-empty key as it is; "ID Document" when there is none. */
@@ -182,9 +207,9 @@ export function itemDraftFromItem(item: VaultItem): ItemDraft {
     category: text(item.category) || DEFAULT_CATEGORY,
     tagsText: (item.tags ?? []).join(', '),
     customFields: (item.customFields ?? []).map((field) => ({ ...field })),
-    idType: text(item.idType) || DEFAULT_IDENTITY_DOCUMENT_TYPE,
-    issueDate: formatDisplayDate(item.issueDate),
-    expiryDate: formatDisplayDate(item.expiryDate),
+    idType: text(stored.idType) || DEFAULT_IDENTITY_DOCUMENT_TYPE,
+    issueDate: formatDisplayDate(text(stored.issueDate)),
+    expiryDate: formatDisplayDate(text(stored.expiryDate)),
   };
 }
 
@@ -308,9 +333,10 @@ function typeFields(draft: ItemDraft, editedItem: VaultItem | undefined): TypeFi
 
 // An unknown key that came with the stored item (an older or imported record) is kept
 // as long as the user did not change it, rather than silently becoming "passport".
-function identityDocumentKey(key: string, editedItem: VaultItem | undefined): string {
+function identityDocumentKey(key: string, editedItem: VaultItem | undefined): IdentityDocumentType | UnknownDocumentKey {
   if (isIdentityDocumentType(key)) return key;
-  if (key !== '' && editedItem?.idType === key) return key;
+  const kept = editedItem ? storedFields(editedItem).idType : undefined;
+  if (key !== '' && kept === key) return kept;
   return DEFAULT_IDENTITY_DOCUMENT_TYPE;
 }
 

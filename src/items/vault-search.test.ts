@@ -1,19 +1,19 @@
-import type { VaultItem } from './types';
+import type { StoredItemView, VaultItem } from './types';
 import {
   VAULT_FILTERS,
   buildVaultIndex,
   cardBadges,
   cardQuickCopies,
   cardSecondLine,
-  cardWebsiteAddress,
   recordCountLine,
   selectVisibleItems,
 } from './vault-search';
 
 const STAMP = '2026-01-31T10:00:00.000Z';
 
-function item(id: string, fields: Partial<VaultItem> & Pick<VaultItem, 'type'>): VaultItem {
-  return { id, title: id, favorite: false, createdAt: STAMP, updatedAt: STAMP, ...fields };
+// Stored records may carry any type's fields, so fixtures are built through the wide view.
+function item(id: string, fields: Partial<StoredItemView> & Pick<VaultItem, 'type'>): VaultItem {
+  return { id, title: id, favorite: false, createdAt: STAMP, updatedAt: STAMP, ...fields } as VaultItem;
 }
 
 const vault: VaultItem[] = [
@@ -183,17 +183,6 @@ describe('card texts', () => {
       ['Card #', 'Copy Card Number', '4111111111111111'],
     ]);
     expect(cardQuickCopies(vault[2]!)).toEqual([]);
-  });
-
-  it.each([
-    ['http://example.com', 'http://example.com'],
-    ['https://example.com/a?b=1', 'https://example.com/a?b=1'],
-    ['httpbin.org', 'httpbin.org'],
-    ['HTTPS://EXAMPLE.COM', 'HTTPS://EXAMPLE.COM'],
-    ['example.com/login', 'https://example.com/login'],
-    ['javascript:alert(1)', 'https://javascript:alert(1)'],
-  ])('website button opens %j as %j', (url, expected) => {
-    expect(cardWebsiteAddress(url)).toBe(expected);
   });
 
   it.each([

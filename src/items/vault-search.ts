@@ -2,10 +2,10 @@
  * What the vault list shows: which items, in which order, under which filter and search,
  * the filter counts, and the texts of each card. Pure, so the rules are tested without a screen.
  */
-import { ITEM_TYPES, isItemType, maskedTail } from './item-model';
-import type { ItemType, VaultItem } from './types';
+import { ITEM_TYPES, isItemType, maskedTail, storedFields } from './item-model';
+import type { VaultFilterId, VaultItem } from './types';
 
-export type VaultFilterId = 'all' | 'favorites' | ItemType;
+export type { VaultFilterId };
 
 export interface VaultFilter {
   id: VaultFilterId;
@@ -47,7 +47,7 @@ export function searchHaystacks(item: VaultItem): readonly string[] {
   if (cached) return cached;
   const texts: string[] = [];
   for (const field of SEARCHED_FIELDS) {
-    const value: unknown = item[field];
+    const value: unknown = storedFields(item)[field];
     if (typeof value === 'string' && value !== '') texts.push(value.toLowerCase());
   }
   if (Array.isArray(item.tags)) {
@@ -141,7 +141,7 @@ export type CardBadge =
 export function cardBadges(item: VaultItem): CardBadge[] {
   const badges: CardBadge[] = [];
   if (given(item.category)) badges.push({ kind: 'category', text: item.category });
-  if (given(item.totpSecret)) badges.push({ kind: 'totp', text: '2FA' });
+  if (given(storedFields(item).totpSecret)) badges.push({ kind: 'totp', text: '2FA' });
   if (item.isPasswordProtectedDoc === true) badges.push({ kind: 'locked', text: 'Pin-Locked' });
   return badges;
 }
@@ -169,12 +169,4 @@ export function cardQuickCopies(item: VaultItem): QuickCopy[] {
     copies.push({ text: 'Card #', title: 'Copy Card Number', label: 'Card Number', value: item.cardNumber });
   }
   return copies;
-}
-
-/**
- * The address the card's website button opens: unchanged when it starts with "http" (in any
- * letter case, so "HTTPS://…" is not mangled), otherwise with "https://" in front.
- */
-export function cardWebsiteAddress(url: string): string {
-  return /^http/i.test(url) ? url : `https://${url}`;
 }

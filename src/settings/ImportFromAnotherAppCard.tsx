@@ -1,6 +1,7 @@
 import { useCallback, useEffect, useRef, useState } from 'react';
 import { ArrowRightLeft, ClipboardPaste, FileUp, QrCode, Upload } from 'lucide-react';
 import { TotpQrScanner } from '../authenticator/TotpQrScanner';
+import type { BackupType } from '../core/records';
 import type { NewVaultItem, VaultItem } from '../items/types';
 import type { SaveFile } from '../platform/file-export';
 import { findDuplicates } from '../transfer/duplicates';
@@ -23,7 +24,7 @@ export interface ImportFromAnotherAppCardProps {
   /** `useVault().addItems`: new items in one save, each with a new id. */
   addItems: (items: readonly NewVaultItem[]) => Promise<VaultItem[]>;
   /** `useVault().createLocalBackup`, offered before an import into a vault that has items. */
-  createLocalBackup: (type?: string) => Promise<unknown>;
+  createLocalBackup: (type?: BackupType) => Promise<unknown>;
   /** `useVault().verifyMasterPassword`, asked afresh before every export. */
   verifyMasterPassword: (password: string) => Promise<boolean>;
   saveFile: SaveFile;

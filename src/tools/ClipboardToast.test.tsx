@@ -48,4 +48,20 @@ describe('ClipboardToast', () => {
     expect(screen.queryByRole('status')).toBeNull();
     vi.restoreAllMocks();
   });
+
+  it('stays with a warning when the wipe cannot be confirmed', async () => {
+    render(<ClipboardToast />);
+    await act(() => clipboardGuard.copySensitive('hunter2-orchid', 'Password', 15));
+    // Both the clipboard API and the older copy command refuse (jsdom has no copy command).
+    writeText.mockRejectedValue(new Error('denied'));
+    await act(async () => {
+      fireEvent.click(screen.getByRole('button', { name: 'Wipe' }));
+    });
+    expect(screen.getByRole('alert')).toHaveTextContent('Could not clear the clipboard. Copy something else to replace it.');
+    writeText.mockResolvedValue(undefined);
+    await act(async () => {
+      fireEvent.click(screen.getByRole('button', { name: 'Wipe' }));
+    });
+    expect(screen.queryByRole('alert')).toBeNull();
+  });
 });

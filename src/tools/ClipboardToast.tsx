@@ -1,10 +1,12 @@
 import { useEffect, useState } from 'react';
-import { ClipboardCheck, ShieldCheck, Trash2 } from 'lucide-react';
+import { ClipboardCheck, ClipboardX, ShieldCheck, Trash2 } from 'lucide-react';
 import type { ClipboardState } from './ClipboardGuard';
 import { clipboardGuard } from './clipboard';
 import './ClipboardToast.css';
 
-const IDLE: ClipboardState = { hasCopied: false, label: '', secondsRemaining: 0 };
+const IDLE: ClipboardState = { hasCopied: false, label: '', secondsRemaining: 0, wipeFailed: false };
+
+export const WIPE_FAILED_MESSAGE = 'Could not clear the clipboard. Copy something else to replace it.';
 
 /** What was copied and when it will be wiped, with a button that wipes at once. */
 export function ClipboardToast() {
@@ -12,6 +14,25 @@ export function ClipboardToast() {
 
   useEffect(() => clipboardGuard.subscribe(setState), []);
 
+  const wipe = () => void clipboardGuard.clearClipboard();
+
+  if (!state.hasCopied && state.wipeFailed) {
+    // The secret may still be there: say so and stay until a wipe or a new copy succeeds.
+    return (
+      <div className="clipboard-toast is-failed">
+        <span className="clipboard-toast-icon" aria-hidden="true">
+          <ClipboardX size={20} />
+        </span>
+        <p className="clipboard-toast-text clipboard-toast-title" role="alert">
+          {WIPE_FAILED_MESSAGE}
+        </p>
+        <button type="button" className="clipboard-toast-wipe" title="Clear Clipboard Now" onClick={wipe}>
+          <Trash2 size={15} aria-hidden="true" />
+          Wipe
+        </button>
+      </div>
+    );
+  }
   if (!state.hasCopied) return null;
   return (
     <div className="clipboard-toast">
@@ -31,7 +52,7 @@ export function ClipboardToast() {
         type="button"
         className="clipboard-toast-wipe"
         title="Clear Clipboard Now"
-        onClick={() => void clipboardGuard.clearClipboard()}
+        onClick={wipe}
       >
         <Trash2 size={15} aria-hidden="true" />
         Wipe

@@ -5,8 +5,7 @@
  */
 import { addTag, blankItem, createCollector, isRecord, prop, text, type Collector } from './collector';
 import { otpSetup, type OtpKind } from './otp';
-import type { ImportProgress, ImportResult } from './types';
-import type { NewVaultItem } from '../items/types';
+import type { ImportProgress, ImportResult, NewItemOf } from './types';
 
 export const AEGIS_LABEL = 'Aegis plain JSON export';
 export const TWOFAS_LABEL = '2FAS plain export';
@@ -18,7 +17,7 @@ function whole(value: unknown): number | undefined {
 }
 
 /** An authenticator account as a login: the issuer is the title, the account name the username. */
-function accountItem(issuer: string, account: string): NewVaultItem {
+function accountItem(issuer: string, account: string): NewItemOf<'login'> {
   const item = blankItem('login', issuer.trim() || account.trim());
   item.username = account.trim();
   return item;

@@ -6,10 +6,10 @@
 import { applyBitwardenTotp } from './bitwarden-json';
 import { addTag, blankItem, createCollector, hostOf, type Collector } from './collector';
 import { cellOf, unneutraliseCell, type CsvTable } from './csv';
-import type { ImportProgress, ImportResult } from './types';
+import type { ImportProgress, ImportResult, NewItemOf } from './types';
 import { absorbVaultFields, ourItemType } from './vault-fields';
 import { isCustomFieldType } from '../items/item-model';
-import type { CustomFieldType, NewVaultItem } from '../items/types';
+import type { CustomFieldType } from '../items/types';
 
 export const BITWARDEN_CSV_LABEL = 'Bitwarden CSV export';
 
@@ -98,12 +98,12 @@ function readRow(collector: Collector, cell: CellReader, row: readonly string[],
     collector.field(item, label, value, fieldType, undefined, true);
   });
 
-  if (type === 'login') readLogin(collector, cell, row, item, name, ours !== undefined);
-  if (ours) absorbVaultFields(item, type, type === 'login' ? [] : undefined);
+  if (item.type === 'login') readLogin(collector, cell, row, item, name, ours !== undefined);
+  if (ours) absorbVaultFields(item, item.type === 'login' ? [] : undefined);
   collector.add(item);
 }
 
-function readLogin(collector: Collector, cell: CellReader, row: readonly string[], item: NewVaultItem, name: string, isOurs: boolean): void {
+function readLogin(collector: Collector, cell: CellReader, row: readonly string[], item: NewItemOf<'login'>, name: string, isOurs: boolean): void {
   item.username = cell(row, 'login_username').trim();
   item.password = cell(row, 'login_password');
   if (isOurs) {

@@ -5,10 +5,10 @@
 import { cardCode, cardDigits, cardExpiry } from './card-values';
 import { addTag, blankItem, createCollector, hostOf, isRecord, prop, text, type Collector } from './collector';
 import { isBase32Secret, normaliseSecret, otpSetup, parseOtpUri } from './otp';
-import type { ImportProgress, ImportResult } from './types';
+import type { ImportProgress, ImportResult, NewImportItem, NewItemOf } from './types';
 import { FIELD_TYPE_KEY, ITEM_TYPE_KEY, absorbVaultFields, ourItemType, TYPE_FIELD_LABELS, type VaultFieldLabel } from './vault-fields';
 import { isCustomFieldType } from '../items/item-model';
-import type { CustomFieldType, ItemType, NewVaultItem } from '../items/types';
+import type { CustomFieldType, IdentityDocumentType, ItemType } from '../items/types';
 
 export const BITWARDEN_JSON_LABEL = 'Bitwarden JSON export';
 
@@ -59,13 +59,16 @@ const IDENTITY_EXTRAS: readonly [key: string, label: string, kind: CustomFieldTy
 ];
 
 /** The three document numbers an identity can hold, in the order one is chosen as ours. */
-const IDENTITY_NUMBERS: readonly [key: string, idType: string, label: string][] = [
+const IDENTITY_NUMBERS: readonly [key: string, idType: IdentityDocumentType, label: string][] = [
   ['passportNumber', 'passport', 'Passport Number'],
   ['licenseNumber', 'drivers_license', 'License Number'],
   ['ssn', 'ssn', 'SSN'],
 ];
 
 const SOURCE_TYPES: Record<number, ItemType> = { 1: 'login', 2: 'note', 3: 'card', 4: 'identity', 5: 'note' };
+
+/** The Bitwarden type each of ours is written as. */
+export const BITWARDEN_TYPES: Record<ItemType, number> = { login: 1, note: 2, bank: 2, card: 3, identity: 4 };
 
 function namesById(list: unknown): Map<string, string> {
   const names = new Map<string, string>();
@@ -81,7 +84,7 @@ function record(value: unknown): Record<string, unknown> {
 }
 
 /** A Bitwarden TOTP value: an otpauth URI, "steam://", or a bare Base32 secret. */
-export function applyBitwardenTotp(collector: Collector, item: NewVaultItem, name: string, raw: string): void {
+export function applyBitwardenTotp(collector: Collector, item: NewItemOf<'login'>, name: string, raw: string): void {
   const value = raw.trim();
   if (value === '') return;
   const setup = parseOtpUri(value);
@@ -132,7 +135,9 @@ function readItem(
     return;
   }
   const sourceType = prop(entry, 'type');
-  const ours = ourItemType(prop(entry, ITEM_TYPE_KEY));
+  const marked = ourItemType(prop(entry, ITEM_TYPE_KEY));
+  // Our marker counts only where it agrees with the Bitwarden type, whose section is then read as what it is.
+  const ours = marked !== undefined && BITWARDEN_TYPES[marked] === sourceType ? marked : undefined;
   const type = ours ?? (typeof sourceType === 'number' ? SOURCE_TYPES[sourceType] : undefined);
   if (!type) throw new Error(`its item type ${JSON.stringify(sourceType) ?? 'is missing'} is not known`);
 
@@ -156,12 +161,12 @@ function readItem(
     collector.notCarried(name, `${history.length} earlier password${history.length === 1 ? '' : 's'} (password history)`);
   }
 
-  if (sourceType === 1) readLogin(collector, item, name, record(prop(entry, 'login')), ours !== undefined);
-  else if (sourceType === 3) readCard(collector, item, record(prop(entry, 'card')), ours !== undefined);
-  else if (sourceType === 4) readIdentity(collector, item, record(prop(entry, 'identity')), ours !== undefined);
+  if (item.type === 'login') readLogin(collector, item, name, record(prop(entry, 'login')), ours !== undefined);
+  else if (item.type === 'card') readCard(collector, item, record(prop(entry, 'card')), ours !== undefined);
+  else if (item.type === 'identity') readIdentity(collector, item, record(prop(entry, 'identity')), ours !== undefined);
   else if (sourceType === 5) readSshKey(collector, item, record(prop(entry, 'sshKey')));
 
-  if (ours) absorbVaultFields(item, type, customOnlyLabels(type));
+  if (ours) absorbVaultFields(item, customOnlyLabels(type));
   collector.add(item);
 }
 
@@ -173,7 +178,7 @@ export function customOnlyLabels(type: ItemType): readonly VaultFieldLabel[] {
   return TYPE_FIELD_LABELS[type];
 }
 
-function readCustomFields(collector: Collector, item: NewVaultItem, fields: unknown): void {
+function readCustomFields(collector: Collector, item: NewImportItem, fields: unknown): void {
   if (!Array.isArray(fields)) return;
   for (const field of fields) {
     if (!isRecord(field)) continue;
@@ -192,7 +197,7 @@ function readCustomFields(collector: Collector, item: NewVaultItem, fields: unkn
   }
 }
 
-function readLogin(collector: Collector, item: NewVaultItem, name: string, login: Record<string, unknown>, isOurs: boolean): void {
+function readLogin(collector: Collector, item: NewItemOf<'login'>, name: string, login: Record<string, unknown>, isOurs: boolean): void {
   item.username = text(prop(login, 'username')).trim();
   item.password = text(prop(login, 'password'));
   const uris = prop(login, 'uris');
@@ -212,7 +217,7 @@ function readLogin(collector: Collector, item: NewVaultItem, name: string, login
   }
 }
 
-function readCard(collector: Collector, item: NewVaultItem, card: Record<string, unknown>, isOurs: boolean): void {
+function readCard(collector: Collector, item: NewItemOf<'card'>, card: Record<string, unknown>, isOurs: boolean): void {
   item.cardholderName = text(prop(card, 'cardholderName')).trim();
   const number = text(prop(card, 'number')).trim();
   const month = text(prop(card, 'expMonth'));
@@ -240,7 +245,7 @@ function readCard(collector: Collector, item: NewVaultItem, card: Record<string,
   collector.field(item, 'Brand', text(prop(card, 'brand')), 'text', 'Card brand');
 }
 
-function readIdentity(collector: Collector, item: NewVaultItem, identity: Record<string, unknown>, isOurs: boolean): void {
+function readIdentity(collector: Collector, item: NewItemOf<'identity'>, identity: Record<string, unknown>, isOurs: boolean): void {
   item.fullName = ['firstName', 'middleName', 'lastName']
     .map((key) => text(prop(identity, key)).trim())
     .filter(Boolean)
@@ -261,7 +266,7 @@ function readIdentity(collector: Collector, item: NewVaultItem, identity: Record
   }
 }
 
-function readSshKey(collector: Collector, item: NewVaultItem, key: Record<string, unknown>): void {
+function readSshKey(collector: Collector, item: NewImportItem, key: Record<string, unknown>): void {
   collector.field(item, 'Private Key', text(prop(key, 'privateKey')), 'password', 'SSH private key');
   collector.field(item, 'Public Key', text(prop(key, 'publicKey')), 'text', 'SSH public key');
   collector.field(item, 'Key Fingerprint', text(prop(key, 'keyFingerprint')), 'text', 'SSH key fingerprint');

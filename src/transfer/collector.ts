@@ -3,42 +3,60 @@
  * adds custom fields with fresh ids, applies one-time code setups, and gathers the report.
  */
 import { BANK_CATEGORY, DEFAULT_CATEGORY, DEFAULT_IDENTITY_DOCUMENT_TYPE } from '../items/item-model';
-import type { CustomFieldType, ItemType, NewVaultItem } from '../items/types';
+import type { CustomFieldType, ItemType } from '../items/types';
 import { OTP_FIELD_LABEL, buildOtpauthUri, isComputable, unsupportedReason, type OtpSetup } from './otp';
-import type { EntryNote, ImportFormatId, ImportReport, ImportResult } from './types';
+import type { EntryNote, ImportFormatId, ImportReport, ImportResult, NewImportItem, NewItemOf } from './types';
 
 /** Beyond this an import is refused: far more than any real vault, and a guard against runaway files. */
 export const MAX_IMPORT_ENTRIES = 50_000;
 
-const TYPE_FIELDS: Record<ItemType, readonly (keyof NewVaultItem)[]> = {
-  login: ['username', 'password', 'url', 'totpSecret'],
-  card: ['bankName', 'cardholderName', 'cardNumber', 'cardExpiry', 'cardCvv', 'cardPin'],
-  bank: ['bankName', 'accountNumber', 'customerId', 'internetBankingPassword', 'transactionPassword', 'ifscCode', 'mobileMpin', 'tpin'],
-  identity: ['fullName', 'idNumber', 'issueDate', 'expiryDate'],
-  note: [],
+type ItemBaseFields = Pick<NewImportItem, 'title' | 'category' | 'favorite' | 'tags' | 'notes' | 'customFields'>;
+
+/** Every field of each type, empty, in the editor's order. */
+const BLANK_ITEMS: { [T in ItemType]: (base: ItemBaseFields) => NewItemOf<T> } = {
+  login: (base) => ({ type: 'login', ...base, username: '', password: '', url: '', totpSecret: '' }),
+  card: (base) => ({ type: 'card', ...base, bankName: '', cardholderName: '', cardNumber: '', cardExpiry: '', cardCvv: '', cardPin: '' }),
+  bank: (base) => ({
+    type: 'bank',
+    ...base,
+    bankName: '',
+    accountNumber: '',
+    customerId: '',
+    internetBankingPassword: '',
+    transactionPassword: '',
+    ifscCode: '',
+    mobileMpin: '',
+    tpin: '',
+  }),
+  identity: (base) => ({
+    type: 'identity',
+    ...base,
+    fullName: '',
+    idNumber: '',
+    issueDate: '',
+    expiryDate: '',
+    idType: DEFAULT_IDENTITY_DOCUMENT_TYPE,
+  }),
+  note: (base) => ({ type: 'note', ...base }),
 };
 
 /** A new record as the editor would write it: every field of its type present, empty texts for unknown values. */
-export function blankItem(type: ItemType, title: string): NewVaultItem {
-  const item: NewVaultItem = {
-    type,
+export function blankItem<T extends ItemType>(type: T, title: string): NewItemOf<T> {
+  const build: (base: ItemBaseFields) => NewItemOf<T> = BLANK_ITEMS[type];
+  return build({
     title: title.trim(),
     category: type === 'bank' ? BANK_CATEGORY : DEFAULT_CATEGORY,
     favorite: false,
     tags: [],
     notes: '',
     customFields: [],
-  };
-  const record = item as unknown as Record<string, unknown>;
-  for (const field of TYPE_FIELDS[type]) record[field] = '';
-  if (type === 'identity') item.idType = DEFAULT_IDENTITY_DOCUMENT_TYPE;
-  return item;
+  });
 }
 
 export type Collector = ReturnType<typeof createCollector>;
 
 export function createCollector(format: ImportFormatId, formatLabel: string, now: number) {
-  const items: NewVaultItem[] = [];
+  const items: NewImportItem[] = [];
   const kept = new Map<string, number>();
   const report: ImportReport = {
     format,
@@ -60,7 +78,7 @@ export function createCollector(format: ImportFormatId, formatLabel: string, now
    * source's own custom fields: a named field without a value is still the user's field.
    */
   function field(
-    item: NewVaultItem,
+    item: NewImportItem,
     label: string,
     value: unknown,
     type: CustomFieldType = 'text',
@@ -84,24 +102,24 @@ export function createCollector(format: ImportFormatId, formatLabel: string, now
       }
       return typeof title === 'string' && title.trim() !== '' ? title.trim() : `Entry ${report.sourceEntries}`;
     },
-    add(item: NewVaultItem): void {
+    add(item: NewImportItem): void {
       if (item.title === '') item.title = 'Untitled entry';
       items.push(item);
     },
     field,
     /** Puts a computable secret into `totpSecret`; keeps any other setup whole and reports it. */
-    otp(item: NewVaultItem, entryName: string, setup: OtpSetup): void {
+    otp(item: NewImportItem, entryName: string, setup: OtpSetup): void {
       if (isComputable(setup) && item.type === 'login' && !item.totpSecret) {
         item.totpSecret = setup.secret;
         return;
       }
-      const uri = buildOtpauthUri({ ...setup, issuer: setup.issuer ?? item.title, account: setup.account ?? item.username ?? '' });
+      const uri = buildOtpauthUri({ ...setup, issuer: setup.issuer ?? item.title, account: setup.account ?? (item.type === 'login' ? item.username : undefined) ?? '' });
       field(item, OTP_FIELD_LABEL, uri, 'password');
       const reason = isComputable(setup) ? 'a second secret on the same entry' : unsupportedReason(setup);
       report.unsupportedCodes.push({ entry: entryName, detail: reason });
     },
     /** An OTP text that is neither a URI nor a Base32 secret: kept as it is. */
-    unreadableOtp(item: NewVaultItem, entryName: string, raw: string): void {
+    unreadableOtp(item: NewImportItem, entryName: string, raw: string): void {
       field(item, OTP_FIELD_LABEL, raw, 'password');
       report.unsupportedCodes.push({ entry: entryName, detail: 'not a readable one-time code setup' });
     },
@@ -153,7 +171,7 @@ export function hostOf(url: string): string {
 }
 
 /** Tags from a group or folder path: the path as one tag, as the source names it. */
-export function addTag(item: NewVaultItem, tag: string): void {
+export function addTag(item: NewImportItem, tag: string): void {
   const clean = tag.trim();
   if (clean === '') return;
   const tags = (item.tags ??= []);

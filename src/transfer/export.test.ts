@@ -68,6 +68,15 @@ describe('export for another app: what our importer writes out, it reads back un
     expect(again).toBe(text);
   });
 
+  it('a type marker that contradicts the Bitwarden type is ignored, so the entry is read as what it holds', () => {
+    const data = JSON.parse(exportBitwardenJson(VAULT));
+    data.items[0].quarnItemType = 'card';
+    const [login] = importText(JSON.stringify(data), { now: NOW }).items;
+    expect(login).toMatchObject({ type: 'login', username: '@handle', password: '+Secret, with "quotes"', url: 'https://shop.example' });
+    // Read as another app's file: our own fields stay custom fields rather than being taken as ours.
+    expect(login?.customFields?.find((field) => field.label === 'Category')).toMatchObject({ value: 'Shopping' });
+  });
+
   it('otpauth list: every computed secret and every kept setup, read back as the same accounts', () => {
     const kept = stored(
       {
@@ -81,7 +90,7 @@ describe('export for another app: what our importer writes out, it reads back un
       'otpauth://hotp/Counter%20VPN:vpn-user?secret=GEZDGNBVGY3TQOJQGEZDGNBVGY3TQOJQ&issuer=Counter+VPN&algorithm=SHA1&digits=6&counter=7',
     ]);
     const back = importText(text, { now: NOW }).items;
-    expect(back.map((item) => [item.title, item.username, item.totpSecret])).toEqual([
+    expect(back.map((item) => (item.type === 'login' ? [item.title, item.username, item.totpSecret] : [item.type]))).toEqual([
       ['=Formula Shop', '@handle', 'JBSWY3DPEHPK3PXP'],
       ['Counter VPN', 'vpn-user', ''],
     ]);
@@ -128,11 +137,12 @@ describe('export for another app: the files', () => {
 
 describe('duplicates of a second import', () => {
   it('are entries with the same title, username and address, letter case and a closing slash aside', () => {
-    const existing = [{ title: 'Mail', username: 'Me@Example.com', url: 'https://mail.example/' }];
+    const login = (title: string, username: string, url: string) => ({ type: 'login' as const, title, favorite: false, username, url });
+    const existing = [stored(login('Mail', 'Me@Example.com', 'https://mail.example/'), 0)];
     const found = findDuplicates(existing, [
-      { title: ' mail ', username: 'me@example.com', url: 'https://mail.example' },
-      { title: 'Mail', username: 'other', url: 'https://mail.example' },
-      { title: 'Mail', username: 'me@example.com', url: 'https://mail.example/inbox' },
+      login(' mail ', 'me@example.com', 'https://mail.example'),
+      login('Mail', 'other', 'https://mail.example'),
+      login('Mail', 'me@example.com', 'https://mail.example/inbox'),
     ]);
     expect([...found]).toEqual([0]);
     const first = importText(exportBitwardenJson(VAULT), { now: NOW }).items;

@@ -5,13 +5,13 @@
  * them and our importer puts them back in place. None of these files is encrypted.
  */
 import { BITWARDEN_CSV_COLUMNS, FIELD_TYPES_COLUMN, ITEM_TYPE_COLUMN } from './bitwarden-csv';
-import { customOnlyLabels } from './bitwarden-json';
+import { BITWARDEN_TYPES, customOnlyLabels } from './bitwarden-json';
 import { writeCsv } from './csv';
 import { buildTotpUri, OTP_FIELD_LABEL } from './otp';
-import { CATEGORY_LABEL, FIELD_TYPE_KEY, ITEM_TYPE_KEY, TAGS_LABEL, TYPE_FIELD_LABELS } from './vault-fields';
+import { CATEGORY_LABEL, FIELD_TYPE_KEY, ITEM_TYPE_KEY, TAGS_LABEL, TYPE_FIELD_LABELS, type VaultFieldLabel, type VaultTextField } from './vault-fields';
 import { formatDisplayDate } from '../items/dates';
-import { identityDocumentLabel, isItemType, isSecretCustomFieldType } from '../items/item-model';
-import type { CustomFieldType, ItemType, VaultItem } from '../items/types';
+import { identityDocumentLabel, isCurrentItem, isSecretCustomFieldType, storedFields } from '../items/item-model';
+import type { CurrentVaultItem, CustomFieldType, VaultItem } from '../items/types';
 
 export type ExportKind = 'json' | 'csv' | 'otpauth';
 
@@ -27,17 +27,17 @@ interface LabelledValue {
   kind: CustomFieldType;
 }
 
-function exportable(items: readonly VaultItem[]): (VaultItem & { type: ItemType })[] {
-  return items.filter((item): item is VaultItem & { type: ItemType } => isItemType(item.type));
+function exportable(items: readonly VaultItem[]): CurrentVaultItem[] {
+  return items.filter(isCurrentItem);
 }
 
-function textOf(item: VaultItem, field: string): string {
-  const value = (item as unknown as Record<string, unknown>)[field];
+function textOf(item: VaultItem, field: VaultTextField): string {
+  const value = storedFields(item)[field];
   return typeof value === 'string' ? value : '';
 }
 
 /** Our fields with no place of their own in the layout, then category and tags: always written, so a reader finds ours first. */
-function ownFields(item: VaultItem & { type: ItemType }, labels: readonly { field: string; label: string; kind: CustomFieldType }[]): LabelledValue[] {
+function ownFields(item: CurrentVaultItem, labels: readonly VaultFieldLabel[]): LabelledValue[] {
   const fields: LabelledValue[] = labels.map(({ field, label, kind }) => ({
     label,
     value: field === 'idType' ? identityDocumentLabel(textOf(item, field)) : textOf(item, field),
@@ -78,7 +78,7 @@ export function exportBitwardenJson(items: readonly VaultItem[]): string {
     const extra: LabelledValue[] = [];
     const record: Record<string, unknown> = {
       [ITEM_TYPE_KEY]: item.type,
-      type: { login: 1, note: 2, bank: 2, card: 3, identity: 4 }[item.type],
+      type: BITWARDEN_TYPES[item.type],
       name: item.title,
       notes: item.notes ? item.notes : null,
       favorite: item.favorite === true,
@@ -157,7 +157,9 @@ export function exportBitwardenCsv(items: readonly VaultItem[]): string {
 export function exportOtpauthList(items: readonly VaultItem[]): string {
   const lines: string[] = [];
   for (const item of exportable(items)) {
-    if (item.totpSecret) lines.push(buildTotpUri(item.totpSecret, item.title, item.username ?? ''));
+    // Any record with a secret shows in the authenticator, whatever its type, so it is written out too.
+    const { totpSecret, username } = storedFields(item);
+    if (totpSecret) lines.push(buildTotpUri(totpSecret, item.title, username ?? ''));
     for (const field of item.customFields ?? []) {
       if (field.label === OTP_FIELD_LABEL && /^otpauth:\/\//i.test(field.value.trim())) lines.push(field.value.trim());
     }

@@ -6,10 +6,9 @@
 import { addTag, blankItem, createCollector, hostOf, type Collector } from './collector';
 import { cellOf, type CsvTable } from './csv';
 import { base32Encode, normaliseSecret, otpSetup, parseOtpUri, type OtpSetup } from './otp';
-import type { ImportProgress, ImportResult } from './types';
+import type { ImportProgress, ImportResult, NewImportItem, NewItemOf } from './types';
 import { child, childText, childrenNamed, parseXml, type XmlElement } from './xml';
 import { formatDisplayDate } from '../items/dates';
-import type { NewVaultItem } from '../items/types';
 import { ImportError } from './types';
 
 export const KEEPASS_XML_LABEL = 'KeePass 2 XML export';
@@ -98,7 +97,7 @@ function readStrings(entry: XmlElement): KeePassString[] {
   });
 }
 
-function entryItem(collector: Collector, name: string, strings: KeePassString[]): NewVaultItem {
+function entryItem(collector: Collector, name: string, strings: KeePassString[]): NewItemOf<'login'> {
   const byKey = new Map<string, KeePassString>();
   for (const string of strings) if (!byKey.has(string.key)) byKey.set(string.key, string);
   const sealed = strings.filter((string) => string.isSealed);
@@ -196,7 +195,7 @@ function keePassSecret(prefix: string, take: (key: string) => string | undefined
   return utf8 ? base32Encode(new TextEncoder().encode(utf8)) : undefined;
 }
 
-function readEntryExtras(collector: Collector, item: NewVaultItem, name: string, entry: XmlElement): void {
+function readEntryExtras(collector: Collector, item: NewImportItem, name: string, entry: XmlElement): void {
   for (const binary of childrenNamed(entry, 'Binary')) {
     collector.notCarried(name, `attachment "${childText(binary, 'Key')}"`);
   }

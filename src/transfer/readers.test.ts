@@ -220,7 +220,7 @@ describe('import readers: the report', () => {
 
   it('reads a migration payload of three accounts, and a batch of two codes, each code once', () => {
     const three = read('google-migration-three.txt');
-    expect(three.items.map((item) => [item.title, item.username])).toEqual([
+    expect(three.items.map((item) => [item.title, item.type === 'login' ? item.username : item.type])).toEqual([
       ['Example', 'alice@example.com'],
       ['Carrier', 'bob@example.net'],
       ['Counter Co', 'counter user'],

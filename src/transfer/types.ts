@@ -42,8 +42,14 @@ export interface ImportReport {
   notes: string[];
 }
 
+/** A new item of one type, as a reader builds it. */
+export type NewItemOf<T extends ItemType> = Extract<NewVaultItem, { type: T }>;
+
+/** A new item of any of the five current types: readers never make an old "document" record. */
+export type NewImportItem = NewItemOf<ItemType>;
+
 export interface ImportResult {
-  items: NewVaultItem[];
+  items: NewImportItem[];
   report: ImportReport;
 }
 

@@ -6,23 +6,25 @@
  * custom field.
  */
 import { formatDisplayDate } from '../items/dates';
-import { IDENTITY_DOCUMENT_TYPES, isItemType, parseTagsText } from '../items/item-model';
-import type { CustomFieldType, ItemType, NewVaultItem } from '../items/types';
+import { IDENTITY_DOCUMENT_TYPES, isItemType, parseTagsText, recordedIdentityDocumentKey } from '../items/item-model';
+import type { CustomFieldType, ItemFields, ItemType } from '../items/types';
+import type { NewImportItem, NewItemOf } from './types';
 
-export type VaultTextField = Exclude<
-  keyof NewVaultItem,
-  'type' | 'title' | 'favorite' | 'tags' | 'customFields' | 'category' | 'notes' | 'id' | 'createdAt' | 'updatedAt' | 'documentId' | 'isPasswordProtectedDoc'
->;
+/** A type-specific field of ours, of any type. */
+export type VaultTextField = keyof ItemFields;
 
-export interface VaultFieldLabel {
-  field: VaultTextField;
+/** The type-specific fields of one type. */
+export type OwnField<T extends ItemType> = Extract<keyof NewItemOf<T>, VaultTextField>;
+
+export interface VaultFieldLabel<F extends VaultTextField = VaultTextField> {
+  field: F;
   label: string;
   /** How the value is shown in another app: masked values go as hidden fields. */
   kind: CustomFieldType;
 }
 
 /** The fields of each type, in the editor's order and under its labels. */
-export const TYPE_FIELD_LABELS: Record<ItemType, readonly VaultFieldLabel[]> = {
+export const TYPE_FIELD_LABELS: { readonly [T in ItemType]: readonly VaultFieldLabel<OwnField<T>>[] } = {
   login: [
     { field: 'username', label: 'Username / Email', kind: 'text' },
     { field: 'password', label: 'Password', kind: 'password' },
@@ -82,7 +84,7 @@ export function identityTypeKey(text: string): string {
  * Moves the custom fields that carry our own fields (by label) back into place: the type's
  * fields, the category and the tags. The first field of each label wins; the rest stay custom.
  */
-export function absorbVaultFields(item: NewVaultItem, type: ItemType, labels: readonly VaultFieldLabel[] = TYPE_FIELD_LABELS[type]): void {
+export function absorbVaultFields(item: NewImportItem, labels: readonly VaultFieldLabel[] = TYPE_FIELD_LABELS[item.type]): void {
   const fields = item.customFields ?? [];
   const take = (label: string): string | undefined => {
     const at = fields.findIndex((field) => field.label === label);
@@ -90,17 +92,39 @@ export function absorbVaultFields(item: NewVaultItem, type: ItemType, labels: re
     const [field] = fields.splice(at, 1);
     return field?.value;
   };
-  const record = item as unknown as Record<string, unknown>;
   for (const { field, label } of labels) {
     const value = take(label);
-    if (value === undefined) continue;
-    if (field === 'idType') record[field] = identityTypeKey(value);
-    else if (field === 'issueDate' || field === 'expiryDate') record[field] = formatDisplayDate(value) || value;
-    else record[field] = value;
+    if (value !== undefined) setVaultField(item, field, value);
   }
   const category = take(CATEGORY_LABEL);
-  if (category !== undefined && type !== 'bank') item.category = category.trim() || 'General';
+  if (category !== undefined && item.type !== 'bank') item.category = category.trim() || 'General';
   const tags = take(TAGS_LABEL);
-  if (tags !== undefined && type !== 'bank') item.tags = parseTagsText(tags);
+  if (tags !== undefined && item.type !== 'bank') item.tags = parseTagsText(tags);
   item.customFields = fields;
+}
+
+function isOwnField<T extends ItemType>(type: T, field: VaultTextField): field is OwnField<T> {
+  return TYPE_FIELD_LABELS[type].some((entry) => entry.field === field);
+}
+
+/** Writes one of our fields read back from a file; a field the item's type does not have is left out. */
+function setVaultField(item: NewImportItem, field: VaultTextField, value: string): void {
+  switch (item.type) {
+    case 'login':
+      if (isOwnField('login', field)) item[field] = value;
+      return;
+    case 'card':
+      if (isOwnField('card', field)) item[field] = value;
+      return;
+    case 'bank':
+      if (isOwnField('bank', field)) item[field] = value;
+      return;
+    case 'identity':
+      if (field === 'idType') item.idType = recordedIdentityDocumentKey(identityTypeKey(value));
+      else if (field === 'issueDate' || field === 'expiryDate') item[field] = formatDisplayDate(value) || value;
+      else if (isOwnField('identity', field)) item[field] = value;
+      return;
+    case 'note':
+      return;
+  }
 }

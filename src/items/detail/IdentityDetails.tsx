@@ -1,6 +1,6 @@
 import { formatDisplayDate } from '../dates';
 import { identityDocumentLabel } from '../item-model';
-import type { VaultItem } from '../types';
+import type { IdentityItem } from '../types';
 import { CopyButton } from './CopyButton';
 import { DetailField } from './DetailField';
 import { textOf, type DetailCopy } from './detail-context';
@@ -14,7 +14,7 @@ function Tile({ label, value }: { label: string; value: string }) {
   );
 }
 
-export function IdentityDetails({ item, copy, copiedLabel }: { item: VaultItem } & DetailCopy) {
+export function IdentityDetails({ item, copy, copiedLabel }: { item: IdentityItem } & DetailCopy) {
   const idNumber = textOf(item.idNumber);
   return (
     <>
