@@ -89,8 +89,10 @@ const ctx = {
     return result;
   },
   /** Writes a vault of `count` fixture items straight into this context's IndexedDB. */
-  seedVault(context, count, options = {}) {
-    return ctx.inBenchPage(context, 'seed', count, options);
+  async seedVault(context, count, options = {}) {
+    const seed = await ctx.inBenchPage(context, 'seed', count, options);
+    fixtures.set(`${count} items`, `${seed.bytesPerItem} B/item, ${seed.totpAccounts} with 2FA`);
+    return seed;
   },
   /** Opens the app with a CDP session; the vault is unlocked when `unlock` is set. */
   async openApp(context, { unlock = false } = {}) {
@@ -108,6 +110,7 @@ const ctx = {
   },
 };
 
+const fixtures = new Map();
 const results = [];
 let failed = false;
 const started = Date.now();
@@ -124,6 +127,7 @@ try {
     }
   }
   console.log(`\nChromium ${browser.version()}, ${os.cpus().length} × ${os.cpus()[0]?.model.trim()}, ${Math.round(os.totalmem() / 2 ** 30)} GiB, ${os.platform()} ${os.release()}; ${Math.round((Date.now() - started) / 1000)} s\n`);
+  if (fixtures.size) console.log(`Fixtures: ${[...fixtures].map(([k, v]) => `${k} (${v})`).join('; ')}\n`);
   printTable(results);
 } finally {
   await browser.close();

@@ -17,7 +17,7 @@ export const fixturePassword = (index: number) => `Pw-${index}-Xq9!lmT7#vR2sK`;
 
 /** The note text of item `index`. */
 export const fixtureNote = (index: number) =>
-  `Recovery hint ${index}: the spare key is with the neighbour; call before nine, ask for the blue folder.`;
+  `Recovery hint ${index}: the spare key is with the neighbour; call before nine.`;
 
 /**
  * A realistic mix of every item type with filled fields of ordinary lengths, newest first:

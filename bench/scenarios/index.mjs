@@ -2,10 +2,11 @@
 // whose default export is { name, run(ctx) } returning table rows; see bench/README.md.
 import authenticator from './authenticator.mjs';
 import coldStart from './cold-start.mjs';
+import keepassxc from './keepassxc.mjs';
 import list from './list.mjs';
 import memory from './memory.mjs';
 import save from './save.mjs';
 import strength from './strength.mjs';
 import unlock from './unlock.mjs';
 
-export const scenarios = [unlock, save, list, authenticator, coldStart, memory, strength];
+export const scenarios = [unlock, save, list, authenticator, coldStart, memory, strength, keepassxc];
