@@ -31,12 +31,14 @@ const BARE_PAGE = `${BENCH_BASE}bare.html`;
 
 async function buildAll() {
   // The app exactly as shipped, then the bench page beside it, so both share one origin and one IndexedDB.
-  await build({ configFile: 'vite.config.ts', logLevel: 'warn', build: { outDir: OUT_DIR, emptyOutDir: true } });
+  // BENCH_UNMINIFIED=1 keeps function names readable in traces and profiles (figures then differ a little).
+  const minify = !process.env.BENCH_UNMINIFIED;
+  await build({ configFile: 'vite.config.ts', logLevel: 'warn', build: { outDir: OUT_DIR, emptyOutDir: true, minify } });
   await build({
     configFile: 'vite.config.ts',
     logLevel: 'warn',
     base: BENCH_BASE,
-    build: { outDir: path.join(OUT_DIR, BENCH_BASE), emptyOutDir: true, rollupOptions: { input: 'bench/page/index.html' } },
+    build: { outDir: path.join(OUT_DIR, BENCH_BASE), emptyOutDir: true, minify, rollupOptions: { input: 'bench/page/index.html' } },
   });
   // The bare reference of the cold start: one input, nothing else, from the same server.
   mkdirSync(path.join(OUT_DIR, BENCH_BASE), { recursive: true });
