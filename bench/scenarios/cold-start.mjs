@@ -1,7 +1,7 @@
 import { gzipSync } from 'node:zlib';
 import { count, median, ms, ratio } from './util.mjs';
 
-const RUNS = 7;
+const RUNS = 11;
 const READY = 'input[placeholder="Enter Master Password..."], input[aria-label="bare"]';
 
 /** Navigation to the first input enabled and painted, with the long tasks of the first second. */

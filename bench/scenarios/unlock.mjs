@@ -1,6 +1,6 @@
 import { bareDeriveBits, count, lastClick, median, ms, ratio } from './util.mjs';
 
-const RUNS = 5;
+const RUNS = 7;
 const BUDGETS = { 100: 1.8, 10000: 2.5 };
 
 /** From pressing "Unlock Vault" to the first list card painted, over a bare deriveBits. */
@@ -14,9 +14,11 @@ export default {
       const { page } = await ctx.openApp(context);
       const unlockField = page.getByPlaceholder('Enter Master Password...');
       await unlockField.waitFor();
-      const bare = await bareDeriveBits(page);
       const times = [];
+      const bares = [];
+      // Bare and real runs alternate, so that both see the same load of the machine.
       for (let run = 0; run < RUNS; run++) {
+        bares.push(await bareDeriveBits(page, 1));
         await unlockField.fill('Bench-Master-Password-2026');
         await page.evaluate(() => {
           window.__benchPainted = window.__bench.whenPainted('.vault-card');
@@ -27,6 +29,7 @@ export default {
         await page.getByRole('button', { name: 'Lock vault immediately' }).click();
         await unlockField.waitFor();
       }
+      const bare = median(bares);
       const value = median(times) / bare;
       rows.push({
         path: `Unlock to a usable workspace, ${count(size)} items`,

@@ -1,4 +1,4 @@
-import { useEffect, useState, useSyncExternalStore } from 'react';
+import { useEffect, useRef, useState, useSyncExternalStore } from 'react';
 import { createBrowserVault } from '../core/browser-vault';
 import { VaultProvider, useVault } from '../core/VaultProvider';
 import type { VaultEngine } from '../core/vault';
@@ -57,8 +57,10 @@ function useForgetOpenVault(engine: VaultEngine): void {
     return isLocked || !isInitialized;
   });
   const [, setCommits] = useState(0);
+  const wasOpen = useRef(false);
   useEffect(() => {
-    if (closed) setCommits((count) => count + 1);
+    if (closed && wasOpen.current) setCommits((count) => count + 1);
+    wasOpen.current = !closed;
   }, [closed]);
 }
 
