@@ -1,6 +1,6 @@
 import { execFileSync, spawnSync } from 'node:child_process';
 import { randomBytes } from 'node:crypto';
-import { copyFileSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
+import { copyFileSync, existsSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 import { count, median, ms } from './util.mjs';
@@ -30,9 +30,10 @@ function keepassXml(n) {
   return `<?xml version="1.0" encoding="utf-8" standalone="yes"?><KeePassFile><Meta><Generator>bench</Generator></Meta><Root><Group><UUID>${uuid()}</UUID><Name>Root</Name>${entries}</Group></Root></KeePassFile>`;
 }
 
-/** A Python that has Debian's pykeepass (a Python of its own on PATH may not), or null. */
+/** A Python that has Debian's pykeepass (the first python3 on PATH may be another build), or null. */
 function findPython() {
-  for (const python of [process.env.BENCH_PYTHON, 'python3', '/usr/bin/python3'].filter(Boolean)) {
+  const onPath = (process.env.PATH ?? '').split(path.delimiter).filter(Boolean).map((dir) => path.join(dir, 'python3'));
+  for (const python of [process.env.BENCH_PYTHON, ...onPath].filter((p) => p && existsSync(p))) {
     try {
       execFileSync(python, ['-c', 'import pykeepass'], { stdio: 'ignore' });
       return python;

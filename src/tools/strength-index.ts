@@ -17,6 +17,8 @@ export interface PackedEstimatorIndex extends EstimatorTexts {
   maxWordSizes: Record<string, number>;
 }
 
+// The factory's options and word index are not public: strength-index.test.ts checks that an
+// unpacked factory scores exactly as a freshly built one, so an update that moves them fails there.
 interface FactoryInternals {
   options: { wordIndex: Record<string, unknown> & { words: string[] }; dictionaryMaxWordSizes: Record<string, number> };
 }
