@@ -55,7 +55,7 @@ async function longestStall(body: () => Promise<unknown>): Promise<number> {
 /** Reading 10,000 entries of each kind in the page and in the worker, and adding them to a vault in one save. */
 export async function importBench(): Promise<BenchResult> {
   const rows: BenchResult['rows'] = [];
-  const items = makeItems(COUNT, 2000);
+  const items = makeItems(COUNT, { totpAccounts: 2000 });
   const logins = items.map((item) => ({ ...item, type: 'login' as const, username: `user${item.id}`, password: `pw-${item.id}`, url: `https://${item.id}.example` }));
   const sources: [string, string][] = [
     ['Bitwarden JSON', exportBitwardenJson(items)],
@@ -74,7 +74,14 @@ export async function importBench(): Promise<BenchResult> {
         stalls.push(await longestStall(() => runImport(bytes.slice().buffer, { now })));
       }),
     );
-    rows.push({ source: name, size, 'read in the page': ms(inPage), 'read in the worker': ms(inWorker), 'longest page stall (worker)': ms(median(stalls)) });
+    // The last figure is the row's result in the bench table: what the user feels while a worker reads.
+    rows.push({
+      measure: `${name}, longest page stall while a worker reads it`,
+      size,
+      'read in the page': ms(inPage),
+      'read in the worker': ms(inWorker),
+      stall: ms(median(stalls)),
+    });
   }
 
   const vault = await openSeededVault(makeItems(1));

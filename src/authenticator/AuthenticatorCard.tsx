@@ -11,6 +11,10 @@ interface AuthenticatorCardProps {
   onCopy: (account: TotpAccount, code: string) => void;
 }
 
+const SHIELD = <ShieldCheck size={22} />;
+const COPY = <Copy size={15} aria-hidden="true" />;
+const CHECK = <Check size={15} aria-hidden="true" />;
+
 /** One 2FA account: its live code and countdown; a press anywhere on it copies the code. */
 export const AuthenticatorCard = memo(function AuthenticatorCard({ account, totp, copied, onCopy }: AuthenticatorCardProps) {
   const { code, secondsRemaining, progressPercent } = totp;
@@ -23,7 +27,7 @@ export const AuthenticatorCard = memo(function AuthenticatorCard({ account, totp
     >
       <div className="auth-card-top">
         <span className="auth-card-icon" aria-hidden="true">
-          <ShieldCheck size={22} />
+          {SHIELD}
         </span>
         <div className="auth-card-text">
           <h3 className="auth-card-title">{account.title}</h3>
@@ -38,7 +42,7 @@ export const AuthenticatorCard = memo(function AuthenticatorCard({ account, totp
             onCopy(account, code);
           }}
         >
-          {copied ? <Check size={15} aria-hidden="true" /> : <Copy size={15} aria-hidden="true" />}
+          {copied ? CHECK : COPY}
           {copied ? 'Copied!' : 'Copy'}
         </button>
       </div>
