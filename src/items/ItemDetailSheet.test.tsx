@@ -203,10 +203,11 @@ describe('ItemDetailSheet', () => {
     ).toBeInTheDocument();
   });
 
-  it('shows the placeholder code of an undecodable secret', async () => {
-    const { unmount } = await showItem({ type: 'login', title: 'Broken 2FA', favorite: false, totpSecret: '1' });
-    expect(await screen.findByText('000 000')).toBeInTheDocument();
-    expect(screen.getByText('Refreshes in 0s')).toBeInTheDocument();
+  it('says "Invalid secret" instead of a code for a secret that is not Base32', async () => {
+    const { unmount } = await showItem({ type: 'login', title: 'Broken 2FA', favorite: false, totpSecret: '0189!' });
+    expect(screen.getByText('Invalid secret')).toBeInTheDocument();
+    expect(screen.queryByText('000 000')).toBeNull();
+    expect(screen.queryByRole('button', { name: 'Copy' })).toBeNull();
     unmount();
   });
 
