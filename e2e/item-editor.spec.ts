@@ -104,9 +104,14 @@ test('refuses a card number that is too short and keeps the form', async ({ page
   await editor.getByLabel('Card Number', { exact: true }).fill('41111111111');
   await page.getByRole('button', { name: 'Save to Vault' }).click();
 
-  await expect(editor.getByRole('alert')).toHaveText('Card number must contain 12 to 19 digits.');
+  // The message stands under the field, which is marked, brought into view and focused.
+  const cardNumber = editor.getByLabel('Card Number', { exact: true });
+  await expect(cardNumber).toHaveAccessibleDescription('Card number must contain 12 to 19 digits.');
+  await expect(cardNumber).toHaveAttribute('aria-invalid', 'true');
+  await expect(cardNumber).toBeFocused();
+  await expect(cardNumber).toBeInViewport();
   await expect(editor.getByLabel('Title *', { exact: true })).toHaveValue('Short Card');
-  await expect(editor.getByLabel('Card Number', { exact: true })).toHaveValue('41111111111');
+  await expect(cardNumber).toHaveValue('41111111111');
 
   // Closing drops the attempt once the user agrees: the next opening is a fresh form, and nothing was saved.
   await editor.getByRole('button', { name: 'Close editor' }).click();
@@ -114,7 +119,7 @@ test('refuses a card number that is too short and keeps the form', async ({ page
   await expect(page.getByText('Short Card', { exact: true })).toHaveCount(0);
   const next = await newItem(page, 'Card');
   await expect(next.getByLabel('Title *', { exact: true })).toHaveValue('');
-  await expect(next.getByRole('alert')).toHaveCount(0);
+  await expect(next.getByText('Card number must contain 12 to 19 digits.')).toHaveCount(0);
 });
 
 test('editing an item from its detail sheet keeps the item', async ({ page }) => {

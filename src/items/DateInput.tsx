@@ -11,6 +11,9 @@ export interface DateInputProps {
   id?: string;
   disabled?: boolean;
   style?: CSSProperties;
+  /** Set while the text cannot be saved, together with the id of the message that says why. */
+  'aria-invalid'?: boolean;
+  'aria-describedby'?: string;
 }
 
 // A calendar date at the start of the text: what a paste from elsewhere usually looks like.
@@ -28,7 +31,16 @@ function dateInputText(raw: string): string {
 }
 
 /** A DD-MM-YYYY text input with the platform's date picker behind a calendar button. */
-export function DateInput({ value, onChange, placeholder = 'DD-MM-YYYY', id, disabled = false, style }: DateInputProps) {
+export function DateInput({
+  value,
+  onChange,
+  placeholder = 'DD-MM-YYYY',
+  id,
+  disabled = false,
+  style,
+  'aria-invalid': ariaInvalid,
+  'aria-describedby': ariaDescribedBy,
+}: DateInputProps) {
   const pickerRef = useRef<HTMLInputElement>(null);
 
   // The input holds at most ten characters, and the platform cuts a longer paste before the
@@ -70,6 +82,8 @@ export function DateInput({ value, onChange, placeholder = 'DD-MM-YYYY', id, dis
         placeholder={placeholder}
         disabled={disabled}
         style={style}
+        aria-invalid={ariaInvalid}
+        aria-describedby={ariaDescribedBy}
         onChange={(event) => onChange(dateInputText(event.target.value))}
         onPaste={paste}
       />

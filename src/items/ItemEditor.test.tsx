@@ -165,24 +165,66 @@ describe('ItemEditor', () => {
     expect(field('Category')).toHaveValue('Finance');
   });
 
-  it('shows the first validation message, saves nothing and keeps the form', async () => {
+  it('shows every refused value under its own field, marks it and focuses the first one', async () => {
     const { vault, user } = await showEditor();
     openCreate(vault, 'card');
-    await user.click(screen.getByRole('button', { name: 'Save to Vault' }));
-    expect(screen.getByRole('alert')).toHaveTextContent('Enter a name for this vault item.');
-
-    await user.type(field('Title *'), 'Visa');
     await user.type(field('Card Number'), '41111111111');
     await user.type(field('Expiry'), '1330');
+    await user.type(field('CVV / CVC'), '12');
+    await user.type(field('Card PIN'), '1234');
     await user.click(screen.getByRole('button', { name: 'Save to Vault' }));
-    expect(screen.getByRole('alert')).toHaveTextContent('Card number must contain 12 to 19 digits.');
+
     expect(vault.getSnapshot().items).toEqual([]);
-    expect(field('Title *')).toHaveValue('Visa');
+    expect(screen.queryByRole('alert')).toBeNull();
+    const refused: [string, string][] = [
+      ['Title *', 'Enter a name for this vault item.'],
+      ['Card Number', 'Card number must contain 12 to 19 digits.'],
+      ['Expiry', 'Enter a valid expiry month from 01 to 12.'],
+      ['CVV / CVC', 'CVV/CVC must contain 3 or 4 digits.'],
+    ];
+    for (const [label, message] of refused) {
+      expect(field(label)).toHaveAttribute('aria-invalid', 'true');
+      expect(field(label)).toHaveAccessibleDescription(message);
+    }
+    expect(field('Card PIN')).not.toHaveAttribute('aria-invalid');
+    expect(field('Title *')).toHaveFocus();
     expect(field('Card Number')).toHaveValue('41111111111');
 
-    await user.type(field('Card Number'), '1');
+    // Changing a value takes its message away; the others stay until the next save.
+    await user.type(field('Title *'), 'Visa');
+    expect(field('Title *')).not.toHaveAttribute('aria-invalid');
+    expect(field('Card Number')).toHaveAccessibleDescription('Card number must contain 12 to 19 digits.');
+
     await user.click(screen.getByRole('button', { name: 'Save to Vault' }));
-    expect(screen.getByRole('alert')).toHaveTextContent('Enter a valid expiry month from 01 to 12.');
+    expect(field('Card Number')).toHaveFocus();
+    await user.type(field('Card Number'), '1');
+    await user.clear(field('Expiry'));
+    await user.type(field('Expiry'), '123');
+    await user.click(screen.getByRole('button', { name: 'Save to Vault' }));
+    expect(field('Expiry')).toHaveAccessibleDescription('Enter card expiry as MM/YY.');
+    expect(field('Expiry')).toHaveFocus();
+  });
+
+  it.each([
+    ['an incomplete identity date', 'identity', 'Issue Date', '120320', '12-03-20', 'Enter a valid issue date as DD-MM-YYYY.'],
+    [
+      'a 2FA secret that is not Base32',
+      'login',
+      '2FA / TOTP Secret Key',
+      '0189!',
+      '0189!',
+      'Enter a Base32 2FA secret key: at least 8 of the letters A-Z and digits 2-7.',
+    ],
+  ] as const)('refuses %s under the field and keeps it as typed', async (_name, type, label, typed, shown, message) => {
+    const { vault, user } = await showEditor();
+    openCreate(vault, type);
+    await user.type(field('Title *'), 'Record');
+    await user.type(field(label), typed);
+    await user.keyboard('{Enter}');
+    expect(field(label)).toHaveAccessibleDescription(message);
+    expect(field(label)).toHaveFocus();
+    expect(field(label)).toHaveValue(shown);
+    expect(vault.getSnapshot()).toMatchObject({ isItemFormOpen: true, items: [] });
   });
 
   it('stays open with its contents and no message when the save fails, and opens afresh next time', async () => {
