@@ -146,3 +146,28 @@ test('editing an item from its detail sheet keeps the item', async ({ page }) =>
   await expect(page.getByText('Git Host', { exact: true })).toHaveCount(0);
   await expect(page.getByRole('article').filter({ hasText: 'dev@example.com' })).toHaveCount(1);
 });
+
+test('a refused character typed mid-field leaves the caret where it was', async ({ page }) => {
+  const caretAfter = async (input: Locator, at: number, key: string) => {
+    await input.evaluate((element: HTMLInputElement, position) => element.setSelectionRange(position, position), at);
+    await page.keyboard.press(key);
+    return input.evaluate((element: HTMLInputElement) => [element.value, element.selectionStart] as const);
+  };
+
+  const card = await newItem(page, 'Card');
+  const cardNumber = card.getByLabel('Card Number', { exact: true });
+  await cardNumber.fill('41112222');
+  expect(await caretAfter(cardNumber, 4, 'x')).toEqual(['41112222', 4]);
+  expect(await caretAfter(cardNumber, 4, '9')).toEqual(['411192222', 5]);
+  const expiry = card.getByLabel('Expiry', { exact: true });
+  await expiry.fill('1231');
+  expect(await caretAfter(expiry, 1, 'x')).toEqual(['12/31', 1]);
+  const cvv = card.getByLabel('CVV / CVC', { exact: true });
+  await cvv.fill('345');
+  expect(await caretAfter(cvv, 1, 'a')).toEqual(['345', 1]);
+
+  await card.getByRole('group', { name: 'Item type' }).getByRole('button', { name: 'ID', exact: true }).click();
+  const issued = card.getByLabel('Issue Date', { exact: true });
+  await issued.pressSequentially('31012026');
+  expect(await caretAfter(issued, 4, 'x')).toEqual(['31-01-2026', 4]);
+});

@@ -1,5 +1,6 @@
 import { useRef, type ClipboardEvent, type CSSProperties } from 'react';
 import { CalendarDays } from 'lucide-react';
+import { formatKeepingCaret } from '../ui/keep-caret';
 import { displayDateToIso, formatDisplayDate } from './dates';
 import './DateInput.css';
 
@@ -84,7 +85,7 @@ export function DateInput({
         style={style}
         aria-invalid={ariaInvalid}
         aria-describedby={ariaDescribedBy}
-        onChange={(event) => onChange(dateInputText(event.target.value))}
+        onChange={(event) => onChange(formatKeepingCaret(event.target, dateInputText))}
         onPaste={paste}
       />
       <button

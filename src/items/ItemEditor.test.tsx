@@ -227,6 +227,25 @@ describe('ItemEditor', () => {
     expect(vault.getSnapshot()).toMatchObject({ isItemFormOpen: true, items: [] });
   });
 
+  it.each([
+    // field, type, digits typed first, caret in the shown text, then typed there, text and caret after
+    ['Card Number', 'card', '41112222', 4, 'x', '41112222', 4],
+    ['Card Number', 'card', '41112222', 4, '9', '411192222', 5],
+    ['CVV / CVC', 'card', '345', 1, '-', '345', 1],
+    ['Card PIN', 'card', '1234', 2, 'a', '1234', 2],
+    ['Expiry', 'card', '1231', 1, 'x', '12/31', 1],
+    ['Issue Date', 'identity', '31012026', 4, 'x', '31-01-2026', 4],
+    ['Issue Date', 'identity', '310126', 1, '5', '35-10-126', 2],
+  ] as const)('keeps the caret in the %s field when a character is typed mid-field', async (label, type, start, caret, typed, text, after) => {
+    const { vault, user } = await showEditor();
+    openCreate(vault, type);
+    const input = field(label) as HTMLInputElement;
+    await user.type(input, start);
+    await user.type(input, typed, { initialSelectionStart: caret, initialSelectionEnd: caret });
+    expect(input).toHaveValue(text);
+    expect(input.selectionStart).toBe(after);
+  });
+
   it('stays open with its contents and no message when the save fails, and opens afresh next time', async () => {
     const { vault, user } = await showEditor();
     vi.spyOn(vault, 'addItem').mockRejectedValue(new Error('disk full'));

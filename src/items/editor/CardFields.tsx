@@ -6,6 +6,7 @@ import {
   digitsOnly,
   formatCardExpiryInput,
 } from '../item-model';
+import { formatKeepingCaret } from '../../ui/keep-caret';
 import { SecretInput } from '../SecretInput';
 import { EditorField, invalidProps, pasteFormatted, type DraftFieldsProps } from './EditorField';
 
@@ -56,7 +57,7 @@ export function CardFields({ draft, set, fieldId, errors }: DraftFieldsProps) {
           placeholder="4111111111111111"
           value={draft.cardNumber}
           {...invalidProps(fieldId('cardNumber'), errors.cardNumber)}
-          onChange={(event) => set('cardNumber', onlyCardDigits(event.target.value))}
+          onChange={(event) => set('cardNumber', formatKeepingCaret(event.target, onlyCardDigits))}
           onPaste={(event) => pasteFormatted(event, onlyCardDigits, (text) => set('cardNumber', text))}
         />
       </EditorField>
@@ -78,7 +79,7 @@ export function CardFields({ draft, set, fieldId, errors }: DraftFieldsProps) {
             placeholder="12/28"
             value={draft.cardExpiry}
             {...invalidProps(fieldId('cardExpiry'), errors.cardExpiry)}
-            onChange={(event) => set('cardExpiry', formatCardExpiryInput(event.target.value))}
+            onChange={(event) => set('cardExpiry', formatKeepingCaret(event.target, formatCardExpiryInput))}
             onPaste={(event) => pasteFormatted(event, formatCardExpiryInput, (text) => set('cardExpiry', text))}
           />
         </EditorField>
@@ -99,7 +100,7 @@ export function CardFields({ draft, set, fieldId, errors }: DraftFieldsProps) {
             placeholder="345"
             value={draft.cardCvv}
             {...invalidProps(fieldId('cardCvv'), errors.cardCvv)}
-            onChange={(event) => set('cardCvv', onlyCvvDigits(event.target.value))}
+            onChange={(event) => set('cardCvv', formatKeepingCaret(event.target, onlyCvvDigits))}
             onPaste={(event) => pasteFormatted(event, onlyCvvDigits, (text) => set('cardCvv', text))}
           />
         </EditorField>
@@ -120,7 +121,7 @@ export function CardFields({ draft, set, fieldId, errors }: DraftFieldsProps) {
             placeholder="••••"
             value={draft.cardPin}
             {...invalidProps(fieldId('cardPin'), errors.cardPin)}
-            onChange={(event) => set('cardPin', onlyPinDigits(event.target.value))}
+            onChange={(event) => set('cardPin', formatKeepingCaret(event.target, onlyPinDigits))}
             onPaste={(event) => pasteFormatted(event, onlyPinDigits, (text) => set('cardPin', text))}
           />
         </EditorField>
