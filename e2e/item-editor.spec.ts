@@ -2,7 +2,7 @@ import { test, expect, createVault, readStoredItems } from './fixtures/app';
 import type { Locator, Page } from '@playwright/test';
 
 function editorSheet(page: Page): Locator {
-  return page.getByRole('dialog', { name: /^(New Vault Item|Edit Item)$/ });
+  return page.getByRole('dialog', { name: /^(New Vault Item$|Edit Item: )/ });
 }
 
 async function newItem(page: Page, typeLabel: string): Promise<Locator> {
@@ -131,7 +131,7 @@ test('editing an item from its detail sheet keeps the item', async ({ page }) =>
   await page.getByRole('article').filter({ hasText: 'Git Host' }).getByRole('button', { name: /Git Host/ }).click();
   await page.getByRole('button', { name: 'Edit Item' }).click();
 
-  const edit = page.getByRole('dialog', { name: 'Edit Item' });
+  const edit = page.getByRole('dialog', { name: 'Edit Item: Git Host' });
   await expect(edit.getByRole('group', { name: 'Item type' })).toHaveCount(0);
   await expect(edit.getByLabel('Username / Email', { exact: true })).toHaveValue('dev@example.com');
   const before = (await readStoredItems(page)).find((item) => item.title === 'Git Host');

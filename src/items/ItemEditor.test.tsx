@@ -6,11 +6,12 @@ import { openHarness } from '../test/vault-harness';
 import { ItemEditor } from './ItemEditor';
 import type { ItemType, StoredItemView, VaultItem } from './types';
 
-// The scanner's camera is replaced by one that reads a single setup code at once.
+// The scanner's camera is replaced by one that reads a single setup code at once, or by none.
+const camera = vi.hoisted(() => ({ supported: true }));
 vi.mock('../platform/barcode', () => {
   const scanner: BrowserBarcodeScanner = {
     kind: 'browser',
-    isSupported: async () => true,
+    isSupported: async () => camera.supported,
     startContinuousScan: (_video, onCodes) => {
       queueMicrotask(() => onCodes([{ rawValue: 'otpauth://totp/Shop:alex?secret=jbsw%20y3dp%20ehpk%203pxp&issuer=Shop' }]));
       return { started: Promise.resolve(), stop: () => {} };
@@ -341,7 +342,8 @@ describe('ItemEditor', () => {
     const item = vault.getSnapshot().items[0]!;
     act(() => vault.openEditItem(item));
 
-    expect(screen.getByRole('heading', { name: 'Edit Item' })).toBeInTheDocument();
+    expect(screen.getByRole('heading', { name: 'Edit Item: Passport' })).toBeInTheDocument();
+    expect(editor()).toHaveAccessibleName('Edit Item: Passport');
     expect(screen.queryByRole('group', { name: 'Item type' })).not.toBeInTheDocument();
     expect(field('Issue Date')).toHaveValue('15-03-2020');
     expect(field('Tags')).toHaveValue('id');
@@ -402,5 +404,20 @@ describe('ItemEditor', () => {
     await waitFor(() => expect(field('2FA / TOTP Secret Key')).toHaveValue('JBSWY3DPEHPK3PXP'));
     expect(screen.queryByRole('dialog', { name: 'Scan TOTP setup QR code' })).not.toBeInTheDocument();
     expect(field('Title *')).toHaveValue('Shop');
+  });
+
+  it('returns to the 2FA field when the key is to be typed instead of scanned', async () => {
+    camera.supported = false;
+    try {
+      const { vault, user } = await showEditor();
+      openCreate(vault);
+      await user.click(screen.getByRole('button', { name: 'Scan QR' }));
+      const scanner = await screen.findByRole('dialog', { name: 'Scan TOTP setup QR code' });
+      await user.click(await within(scanner).findByRole('button', { name: 'Type the key instead' }));
+      expect(screen.queryByRole('dialog', { name: 'Scan TOTP setup QR code' })).not.toBeInTheDocument();
+      expect(field('2FA / TOTP Secret Key')).toHaveFocus();
+    } finally {
+      camera.supported = true;
+    }
   });
 });

@@ -26,6 +26,7 @@ import './ItemEditor.css';
 interface ScannerProps {
   onSecretFound: (secret: string) => void;
   onClose: () => void;
+  onTypeInstead?: () => void;
 }
 
 // The scanner and its camera support are fetched the first time "Scan QR" is pressed.
@@ -41,7 +42,7 @@ const TotpQrScanner = lazy(() =>
 
 function scannerLoadFailure(error: unknown): ComponentType<ScannerProps> {
   const reason = error instanceof Error && error.message ? error.message : String(error);
-  return function ScannerUnavailable({ onClose }: ScannerProps) {
+  return function ScannerUnavailable({ onClose, onTypeInstead }: ScannerProps) {
     return (
       <Overlay
         title="Scan TOTP QR Code"
@@ -51,9 +52,14 @@ function scannerLoadFailure(error: unknown): ComponentType<ScannerProps> {
         dismissible={false}
         onClose={onClose}
         footer={
-          <button type="button" className="btn" onClick={onClose}>
-            Close
-          </button>
+          <>
+            <button type="button" className="btn" onClick={onClose}>
+              Close
+            </button>
+            <button type="button" className="btn btn-primary" onClick={onTypeInstead ?? onClose}>
+              Type the key instead
+            </button>
+          </>
         }
       >
         <p className="item-editor-scanner-error" role="alert">
@@ -158,6 +164,17 @@ function ItemEditorSheet({ isEditing }: { isEditing: boolean }) {
     setIsScannerOpen(false);
   }, []);
   const closeScanner = useCallback(() => setIsScannerOpen(false), []);
+  // "Type the key instead": back in the form, the 2FA field takes the focus rather than "Scan QR".
+  const focusSecretRef = useRef(false);
+  const typeSecretInstead = useCallback(() => {
+    focusSecretRef.current = true;
+    setIsScannerOpen(false);
+  }, []);
+  useEffect(() => {
+    if (isScannerOpen || !focusSecretRef.current) return;
+    focusSecretRef.current = false;
+    document.getElementById(fieldId('totpSecret'))?.focus();
+  }, [isScannerOpen, fieldId]);
 
   async function save() {
     if (savingRef.current) return;
@@ -197,11 +214,25 @@ function ItemEditorSheet({ isEditing }: { isEditing: boolean }) {
 
   const type = draft.type;
   const fieldProps: DraftFieldsProps = { draft, set, fieldId, errors };
+  // Editing names the item, so the sheet says which record it changes.
+  const editedTitle = isEditing ? (selectedItem?.title ?? '') : '';
 
   return (
     <>
       <Overlay
-        title={isEditing ? 'Edit Item' : 'New Vault Item'}
+        title={
+          isEditing ? (
+            <span className="item-editor-heading">
+              <span>
+                Edit Item<span className="visually-hidden">:</span>
+              </span>{' '}
+              <span className="item-editor-heading-name">{editedTitle}</span>
+            </span>
+          ) : (
+            'New Vault Item'
+          )
+        }
+        label={isEditing ? `Edit Item: ${editedTitle}` : undefined}
         variant="sheet"
         className="item-editor"
         closeLabel="Close editor"
@@ -313,7 +344,7 @@ function ItemEditorSheet({ isEditing }: { isEditing: boolean }) {
             </div>
           }
         >
-          <TotpQrScanner onSecretFound={onSecretFound} onClose={closeScanner} />
+          <TotpQrScanner onSecretFound={onSecretFound} onClose={closeScanner} onTypeInstead={typeSecretInstead} />
         </Suspense>
       ) : null}
     </>

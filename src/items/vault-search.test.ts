@@ -5,6 +5,7 @@ import {
   cardBadges,
   cardQuickCopies,
   cardSecondLine,
+  cardSecondLineParts,
   recordCountLine,
   selectVisibleItems,
 } from './vault-search';
@@ -167,6 +168,14 @@ describe('card texts', () => {
     ['note with an unreadable date', { type: 'note', category: 'Work', updatedAt: 'soon' }, 'Work'],
   ])('second line of %s', (_name, fields, expected) => {
     expect(cardSecondLine(item('x', fields))).toBe(expected);
+  });
+
+  it('keeps the masked number apart from the name that may be cut before it', () => {
+    expect(cardSecondLineParts(item('c', { type: 'card', bankName: 'Revolut Business', cardNumber: '4111111111111111' }))).toEqual({
+      lead: 'Revolut Business • ',
+      tail: '•••• 1111',
+    });
+    expect(cardSecondLineParts(item('l', { type: 'login', username: 'ann' }))).toEqual({ lead: 'ann', tail: '' });
   });
 
   it('shows the category, 2FA and Pin-Locked badges only when they apply', () => {

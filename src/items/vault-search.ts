@@ -111,15 +111,37 @@ function given(value: unknown): value is string {
 
 /** The card's line under the title. */
 export function cardSecondLine(item: VaultItem): string {
+  const { lead, tail } = cardSecondLineParts(item);
+  return lead + tail;
+}
+
+/**
+ * The card's line under the title in two parts: `tail` is the masked number that must stay in
+ * view on a narrow card, `lead` what may be cut short before it (the bank's name).
+ */
+export function cardSecondLineParts(item: VaultItem): { lead: string; tail: string } {
+  switch (item.type) {
+    case 'card':
+      return { lead: given(item.bankName) ? `${item.bankName} • ` : '', tail: given(item.cardNumber) ? maskedTail(item.cardNumber) : 'Card' };
+    case 'bank':
+      return {
+        lead: given(item.bankName) ? `${item.bankName} • ` : '',
+        tail: given(item.accountNumber) ? maskedTail(item.accountNumber) : 'No account number',
+      };
+    default:
+      return { lead: singleSecondLine(item), tail: '' };
+  }
+}
+
+function singleSecondLine(item: VaultItem): string {
   switch (item.type) {
     case 'login':
       if (given(item.username)) return item.username;
       if (given(item.url)) return item.url;
       return 'No username';
     case 'card':
-      return `${given(item.bankName) ? `${item.bankName} • ` : ''}${given(item.cardNumber) ? maskedTail(item.cardNumber) : 'Card'}`;
     case 'bank':
-      return `${given(item.bankName) ? `${item.bankName} • ` : ''}${given(item.accountNumber) ? maskedTail(item.accountNumber) : 'No account number'}`;
+      return '';
     case 'identity':
       if (given(item.idNumber)) return `ID: ${isMaskedIdNumber(item.idType) ? maskedTail(item.idNumber) : item.idNumber}`;
       if (given(item.fullName)) return item.fullName;
