@@ -42,8 +42,8 @@ export function UnlockView() {
 
   /** Shows a refusal; the vault's pause answer also starts the countdown. */
   function showFailure(message: string) {
-    const pauseSeconds = pauseSecondsOf(message);
-    if (pauseSeconds !== null) startPause(pauseSeconds * 1000);
+    const askedToWait = pauseSecondsOf(message);
+    if (askedToWait !== null) startPause(askedToWait * 1000);
     setError(message);
   }
 

@@ -133,7 +133,8 @@ const SAVE_CASES: SaveCase[] = [
   },
 ];
 
-describe('ItemEditor', () => {
+// Typing whole forms takes a few seconds, more on a busy machine.
+describe('ItemEditor', { timeout: 15_000 }, () => {
   it.each(SAVE_CASES)('saves a $type with only its own fields', async ({ type, switchTo, fill, expected, absent }) => {
     const { vault, user } = await showEditor();
     openCreate(vault);

@@ -159,10 +159,13 @@ function ItemEditorSheet({ isEditing }: { isEditing: boolean }) {
     }));
   };
 
-  const onSecretFound = useCallback((secret: string) => {
-    setDraft((current) => ({ ...current, totpSecret: secret }));
-    setIsScannerOpen(false);
-  }, []);
+  const onSecretFound = useCallback(
+    (secret: string) => {
+      set('totpSecret', secret);
+      setIsScannerOpen(false);
+    },
+    [set],
+  );
   const closeScanner = useCallback(() => setIsScannerOpen(false), []);
   // "Type the key instead": back in the form, the 2FA field takes the focus rather than "Scan QR".
   const focusSecretRef = useRef(false);
