@@ -26,7 +26,9 @@ test('lists the welcome note with the counts of the whole vault', async ({ page 
   await expect(page.getByRole('heading', { name: 'Vault', level: 1 })).toBeVisible();
   await expect(page.getByText('1 record stored on this device')).toBeVisible();
   await expect(card(page, WELCOME_TITLE)).toBeVisible();
-  await expect(card(page, WELCOME_TITLE)).toContainText(`${WELCOME_FIRST_LINE.slice(0, 35)}...`);
+  // A note's card names its category and date; its text stays in the detail.
+  await expect(card(page, WELCOME_TITLE)).toContainText(/Personal • Updated \d\d-\d\d-\d{4}/);
+  await expect(card(page, WELCOME_TITLE)).not.toContainText(WELCOME_FIRST_LINE.slice(0, 20));
   await expect(card(page, WELCOME_TITLE).getByRole('button', { name: 'Unfavorite' })).toBeVisible();
 
   await expect(filterButton(page, 'All')).toHaveText('All1');

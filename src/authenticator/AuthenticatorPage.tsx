@@ -51,7 +51,7 @@ export function AuthenticatorPage() {
 
   const copyCode = useCallback(
     (account: TotpAccount, code: string) => {
-      if (isCopyableTotpCode(code)) copy(code, `${account.title} 2FA Code`, account.id);
+      if (account.hasValidSecret && isCopyableTotpCode(code)) copy(code, `${account.title} 2FA Code`, account.id);
     },
     [copy],
   );

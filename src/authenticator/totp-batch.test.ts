@@ -76,9 +76,9 @@ describe('runRefreshPass', () => {
       ],
       () => times.shift() ?? 0,
     );
-    expect([...codes.keys()]).toEqual(['a', 'b', 'empty']);
+    // A secret that is not Base32 has no code at all, not the code of an empty key.
+    expect([...codes.keys()]).toEqual(['a', 'b']);
     expect(codes.get('a')).toEqual({ code: '287082', secondsRemaining: 1, progressPercent: (1 / 30) * 100 });
     expect(codes.get('b')).toMatchObject({ code: '050471', secondsRemaining: 29 });
-    expect(codes.get('empty')).toEqual({ code: '000000', secondsRemaining: 0, progressPercent: 0 });
   });
 });

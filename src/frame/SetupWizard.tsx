@@ -6,6 +6,7 @@ import { useVault } from '../core/VaultProvider';
 import { evaluatePasswordStrength } from '../tools/strength';
 import { StrengthMeter } from '../tools/StrengthMeter';
 import { useStrengthEstimator } from '../tools/useStrengthEstimator';
+import { formatKeepingCaret } from '../ui/keep-caret';
 import { BrandLogo } from './BrandLogo';
 import { HelpTip } from './HelpTip';
 import { RevealInput } from './RevealInput';
@@ -274,7 +275,7 @@ export function SetupWizard() {
                 id={`${ids}-pin`}
                 className="mono wizard-pin-input"
                 value={pin}
-                onChange={(event) => setPin(keepPinDigits(event.target.value))}
+                onChange={(event) => setPin(formatKeepingCaret(event.target, keepPinDigits))}
                 placeholder="8 digits"
                 inputMode="numeric"
                 autoComplete="off"

@@ -39,6 +39,19 @@ export function keepPinDigits(text: string): string {
   return text.replace(/[^0-9]/g, '').slice(0, SAFE_PIN_LENGTH);
 }
 
+const PAUSE_MESSAGE = /^Unlock paused\. Try again in (\d+) seconds\.$/;
+
+/** The vault's answer while a cooldown runs, for a number of seconds still to wait. */
+export function pauseMessage(seconds: number): string {
+  return `Unlock paused. Try again in ${seconds} seconds.`;
+}
+
+/** The seconds named by the vault's pause answer, or null for any other message. */
+export function pauseSecondsOf(message: string): number | null {
+  const match = PAUSE_MESSAGE.exec(message);
+  return match ? Number(match[1]) : null;
+}
+
 export function failedAttemptsNotice(count: number): string {
   return `${count} failed attempt${count > 1 ? 's' : ''}. Repeated failures trigger a cooldown.`;
 }

@@ -7,7 +7,7 @@ import { storedFields } from './item-model';
 import { FavoriteButton } from './detail/FavoriteButton';
 import { ItemTypeIcon } from './detail/ItemTypeIcon';
 import type { VaultItem } from './types';
-import { cardBadges, cardQuickCopies, cardSecondLine, type QuickCopy } from './vault-search';
+import { cardBadges, cardQuickCopies, cardSecondLineParts, type QuickCopy } from './vault-search';
 import './VaultItemCard.css';
 
 const COPIED_MARK_MS = 1800;
@@ -47,6 +47,7 @@ export const VaultItemCard = memo(function VaultItemCard({
   }
 
   const badges = cardBadges(item);
+  const line = cardSecondLineParts(item);
   const copies = cardQuickCopies(item);
   // Any type's record may carry an address (older versions, imports).
   const stored = storedFields(item);
@@ -59,7 +60,11 @@ export const VaultItemCard = memo(function VaultItemCard({
           <ItemTypeIcon className="vault-card-icon" type={item.type} />
           <span className="vault-card-text">
             <span className="vault-card-title">{item.title}</span>
-            <span className="vault-card-subtitle">{cardSecondLine(item)}</span>
+            <span className="vault-card-subtitle">
+              {/* On a narrow card the bank's name gives way; the last four digits stay. */}
+              <span className="vault-card-subtitle-lead">{line.lead}</span>
+              {line.tail ? <span className="vault-card-subtitle-tail">{line.tail}</span> : null}
+            </span>
           </span>
         </button>
         <FavoriteButton

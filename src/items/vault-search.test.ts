@@ -5,11 +5,14 @@ import {
   cardBadges,
   cardQuickCopies,
   cardSecondLine,
+  cardSecondLineParts,
   recordCountLine,
   selectVisibleItems,
 } from './vault-search';
 
 const STAMP = '2026-01-31T10:00:00.000Z';
+// Ten in the morning UTC is the 31st in every zone a test machine is likely to use.
+const STAMP_DAY = '31-01-2026';
 
 // Stored records may carry any type's fields, so fixtures are built through the wide view.
 function item(id: string, fields: Partial<StoredItemView> & Pick<VaultItem, 'type'>): VaultItem {
@@ -157,14 +160,22 @@ describe('card texts', () => {
     ['bank with a short account', { type: 'bank', accountNumber: '12' }, '•••• 12'],
     ['empty bank', { type: 'bank' }, 'No account number'],
     ['identity with number', { type: 'identity', idNumber: 'P1', fullName: 'Ann' }, 'ID: P1'],
+    ['SSN, all but its last four masked', { type: 'identity', idType: 'ssn', idNumber: '123-45-6789' }, 'ID: •••• 6789'],
     ['identity with name', { type: 'identity', fullName: 'Ann Lee' }, 'Ann Lee'],
     ['empty identity', { type: 'identity' }, 'Identity'],
-    ['note of 10 characters', { type: 'note', notes: '0123456789' }, '0123456789...'],
-    ['long note', { type: 'note', notes: 'a'.repeat(34) + 'bcdef' }, 'a'.repeat(34) + 'b...'],
-    ['note with emoji at the cut', { type: 'note', notes: 'a'.repeat(34) + '🛡️ and more' }, 'a'.repeat(34) + '🛡...'],
-    ['empty note', { type: 'note', notes: '' }, 'Secure Note'],
+    ['note: category and date, never its text', { type: 'note', category: 'Work', notes: 'wifi key hunter2' }, `Work • Updated ${STAMP_DAY}`],
+    ['note without a category', { type: 'note', notes: '' }, `Secure Note • Updated ${STAMP_DAY}`],
+    ['note with an unreadable date', { type: 'note', category: 'Work', updatedAt: 'soon' }, 'Work'],
   ])('second line of %s', (_name, fields, expected) => {
     expect(cardSecondLine(item('x', fields))).toBe(expected);
+  });
+
+  it('keeps the masked number apart from the name that may be cut before it', () => {
+    expect(cardSecondLineParts(item('c', { type: 'card', bankName: 'Revolut Business', cardNumber: '4111111111111111' }))).toEqual({
+      lead: 'Revolut Business • ',
+      tail: '•••• 1111',
+    });
+    expect(cardSecondLineParts(item('l', { type: 'login', username: 'ann' }))).toEqual({ lead: 'ann', tail: '' });
   });
 
   it('shows the category, 2FA and Pin-Locked badges only when they apply', () => {

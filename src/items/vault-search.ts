@@ -2,6 +2,7 @@
  * What the vault list shows: which items, in which order, under which filter and search,
  * the filter counts, and the texts of each card. Pure, so the rules are tested without a screen.
  */
+import { formatDisplayDate } from './dates';
 import { ITEM_TYPES, isItemType, maskedTail, storedFields } from './item-model';
 import type { VaultFilterId, VaultItem } from './types';
 
@@ -104,32 +105,59 @@ export function recordCountLine(count: number): string {
   return `${count} ${count === 1 ? 'record' : 'records'} stored on this device`;
 }
 
-const NOTE_PREVIEW_LENGTH = 35;
-
 function given(value: unknown): value is string {
   return typeof value === 'string' && value !== '';
 }
 
 /** The card's line under the title. */
 export function cardSecondLine(item: VaultItem): string {
+  const { lead, tail } = cardSecondLineParts(item);
+  return lead + tail;
+}
+
+/**
+ * The card's line under the title in two parts: `tail` is the masked number that must stay in
+ * view on a narrow card, `lead` what may be cut short before it (the bank's name).
+ */
+export function cardSecondLineParts(item: VaultItem): { lead: string; tail: string } {
+  switch (item.type) {
+    case 'card':
+      return { lead: given(item.bankName) ? `${item.bankName} • ` : '', tail: given(item.cardNumber) ? maskedTail(item.cardNumber) : 'Card' };
+    case 'bank':
+      return {
+        lead: given(item.bankName) ? `${item.bankName} • ` : '',
+        tail: given(item.accountNumber) ? maskedTail(item.accountNumber) : 'No account number',
+      };
+    default:
+      return { lead: singleSecondLine(item), tail: '' };
+  }
+}
+
+function singleSecondLine(item: VaultItem): string {
   switch (item.type) {
     case 'login':
       if (given(item.username)) return item.username;
       if (given(item.url)) return item.url;
       return 'No username';
     case 'card':
-      return `${given(item.bankName) ? `${item.bankName} • ` : ''}${given(item.cardNumber) ? maskedTail(item.cardNumber) : 'Card'}`;
     case 'bank':
-      return `${given(item.bankName) ? `${item.bankName} • ` : ''}${given(item.accountNumber) ? maskedTail(item.accountNumber) : 'No account number'}`;
+      return '';
     case 'identity':
-      if (given(item.idNumber)) return `ID: ${item.idNumber}`;
+      if (given(item.idNumber)) return `ID: ${isMaskedIdNumber(item.idType) ? maskedTail(item.idNumber) : item.idNumber}`;
       if (given(item.fullName)) return item.fullName;
       return 'Identity';
-    default:
-      if (!given(item.notes)) return 'Secure Note';
-      // Cut at a character, never inside an emoji's surrogate pair.
-      return `${Array.from(item.notes).slice(0, NOTE_PREVIEW_LENGTH).join('')}...`;
+    default: {
+      // A note's text is its secret (Wi-Fi keys, seed words): the list never shows it.
+      const updated = formatDisplayDate(item.updatedAt);
+      const category = given(item.category) ? item.category : 'Secure Note';
+      return updated === '' ? category : `${category} • Updated ${updated}`;
+    }
   }
+}
+
+/** A social security or tax number is shown by its last four characters until the user asks for it. */
+export function isMaskedIdNumber(idType: unknown): boolean {
+  return idType === 'ssn';
 }
 
 export type CardBadge =

@@ -50,9 +50,10 @@ function makeRestInert(keep: HTMLElement): () => void {
     const parent: HTMLElement | null = node.parentElement;
     if (!parent) break;
     for (const sibling of parent.children) {
-      // Help tips and other overlays drawn on the body stay reachable; so does this overlay's own branch.
+      // Help tips and other overlays drawn on the body stay reachable; so does this overlay's own branch,
+      // and the clipboard toast, whose Wipe must work whatever is open.
       if (sibling === node || !(sibling instanceof HTMLElement) || sibling.inert) continue;
-      if (sibling.matches('[role="tooltip"], script, style')) continue;
+      if (sibling.matches('[role="tooltip"], [data-overlay-exempt], script, style')) continue;
       sibling.inert = true;
       changed.push(sibling);
     }
