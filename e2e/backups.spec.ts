@@ -1,13 +1,12 @@
 import { readFile } from 'node:fs/promises';
 import type { Page } from '@playwright/test';
 import { writeBackupFile } from './fixtures/backup-file';
-import { createVault, expect, test } from './fixtures/app';
+import { createVault, expect, openDataManagement, test } from './fixtures/app';
 
 const BACKUP_PASSWORD = 'Backup-Passphrase-Willow-77';
 
 async function openBackups(page: Page) {
-  await page.getByRole('button', { name: 'Settings' }).first().click();
-  await page.getByRole('button', { name: /Data Management/ }).click();
+  await openDataManagement(page);
   return page.getByRole('region', { name: 'Encrypted Backups & Snapshots' });
 }
 

@@ -6,18 +6,21 @@
  * object's prototype make the whole file unreadable. Pure: no storage, no keys.
  */
 import { validateDocumentMetadata } from './documents';
-import type { VaultDocument } from './records';
+import { BACKUP_TOO_LARGE_MESSAGE, MAX_LOCAL_BACKUPS, type VaultDocument } from './records';
 import type { AutoBackupFrequency, ThemeName, VaultProfile } from './types';
-import type { CustomField, CustomFieldType, StoredItemType, VaultItem } from '../items/types';
+import type { CustomField, CustomFieldType, StoredItemType, StoredItemView, VaultItem } from '../items/types';
 
 export const BACKUP_APP_NAME = 'Quarn-Vault';
 export const BACKUP_CONTENT_VERSION = 2;
-export const MAX_LOCAL_BACKUPS = 10;
-export const MIN_BACKUP_PASSWORD_LENGTH = 12;
-export const BACKUP_MIME_TYPE = 'application/json';
-
-/** Above this a file is refused before it is read whole: it would not fit in memory as text on a phone. */
-export const MAX_BACKUP_FILE_BYTES = 256 * 1024 * 1024;
+// The limits and names the screens need too live with the record shapes.
+export {
+  BACKUP_MIME_TYPE,
+  MAX_BACKUP_FILE_BYTES,
+  MAX_LOCAL_BACKUPS,
+  MIN_BACKUP_PASSWORD_LENGTH,
+  backupFileName,
+} from './records';
+export type { BackupProgress, ProgressListener } from './types';
 
 export const BACKUP_MESSAGES = {
   locked: 'Vault is locked',
@@ -25,7 +28,7 @@ export const BACKUP_MESSAGES = {
   invalidStructure: 'Invalid backup file structure',
   decryptionFailed: 'Decryption failed. Incorrect backup password.',
   invalidDocument: 'Invalid encrypted document in backup',
-  tooLarge: 'This backup file is larger than 256 MB and cannot be imported.',
+  tooLarge: BACKUP_TOO_LARGE_MESSAGE,
   snapshotNotFound: 'Backup snapshot not found',
   createInDecoy: 'Cannot create backups in decoy mode',
   restoreInDecoy: 'Cannot restore backups in decoy mode',
@@ -61,14 +64,6 @@ export interface BackupContent {
 }
 
 /** How far a long backup operation is; `done` and `total` count documents. */
-export interface BackupProgress {
-  step: 'key' | 'decrypting' | 'documents' | 'encrypting' | 'storing';
-  done?: number;
-  total?: number;
-}
-
-export type ProgressListener = (progress: BackupProgress) => void;
-
 export function messageOf(error: unknown): string {
   return error instanceof Error ? error.message : typeof error === 'string' ? error : '';
 }
@@ -183,7 +178,7 @@ const ITEM_TEXT_FIELDS = [
   'idNumber',
   'issueDate',
   'expiryDate',
-] as const satisfies readonly (keyof VaultItem)[];
+] as const satisfies readonly (keyof StoredItemView)[];
 
 const KNOWN_ITEM_FIELDS: ReadonlySet<string> = new Set([
   'id',
@@ -358,9 +353,6 @@ export function backupFileText(file: BackupFile): string {
 }
 
 /** "Quarn-Vault-Backup-{DD-MM-YYYY}.quarn". */
-export function backupFileName(displayDate: string): string {
-  return `Quarn-Vault-Backup-${displayDate}.quarn`;
-}
 
 /**
  * The retention rule: the new snapshot first, then the stored ones without any of the same id,

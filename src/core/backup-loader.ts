@@ -1,6 +1,6 @@
 import type { BackupEngine } from './backup-engine';
 import type { ProgressListener } from './backup-format';
-import type { VaultDocument } from './records';
+import type { BackupType, VaultDocument } from './records';
 import type { VaultRuntime } from './runtime';
 import type { VaultProfile } from './types';
 import type { VaultItem } from '../items/types';
@@ -24,7 +24,7 @@ export function lazyBackupOperations(rt: VaultRuntime, hooks: { loadDocuments(ke
   }
 
   return {
-    createLocalBackup: async (type?: string) => (await load()).createLocalBackup(type),
+    createLocalBackup: async (type?: BackupType) => (await load()).createLocalBackup(type),
     restoreLocalBackup: async (id: string, onProgress?: ProgressListener) => (await load()).restoreLocalBackup(id, onProgress),
     deleteLocalBackup: async (id: string) => (await load()).deleteLocalBackup(id),
     exportEncryptedBackup: async (password: string, onProgress?: ProgressListener) =>

@@ -54,6 +54,19 @@ export interface VaultDocument extends DocumentMetadata {
 
 export type BackupType = 'manual' | 'daily' | 'weekly' | 'monthly';
 
+/** Local snapshots kept per vault; a newer one drops the oldest. */
+export const MAX_LOCAL_BACKUPS = 10;
+export const MIN_BACKUP_PASSWORD_LENGTH = 12;
+export const BACKUP_MIME_TYPE = 'application/json';
+
+/** Above this a backup file is refused before it is read whole: it would not fit in memory as text on a phone. */
+export const MAX_BACKUP_FILE_BYTES = 256 * 1024 * 1024;
+export const BACKUP_TOO_LARGE_MESSAGE = 'This backup file is larger than 256 MB and cannot be imported.';
+
+export function backupFileName(displayDate: string): string {
+  return `Quarn-Vault-Backup-${displayDate}.quarn`;
+}
+
 /**
  * One local snapshot: its content, sealed under the vault key itself (no salt of its own), so
  * only the vault that made it can open it. `ciphertext` is standard, padded Base64.
@@ -61,7 +74,7 @@ export type BackupType = 'manual' | 'daily' | 'weekly' | 'monthly';
 export interface LocalBackupSnapshot {
   id: string;
   createdAt: string;
-  type: BackupType | string;
+  type: BackupType;
   itemCount: number;
   documentCount: number;
   ciphertext: string;

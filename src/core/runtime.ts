@@ -4,7 +4,6 @@ import { defaultProfile } from './profile-rules';
 import type { VaultPayload } from './records';
 import type { VaultProfile, VaultState } from './types';
 import type { VaultItem } from '../items/types';
-import type { SaveFile } from '../platform/file-export';
 
 /** Digest input of every payload's `verifier`; it only marks a record as written by this app. */
 export const PAYLOAD_MARKER = 'quarn-vellmark/vault-payload/v1';
@@ -32,8 +31,8 @@ export interface VaultDeps {
   clipboard: { clearClipboard(): Promise<void> };
   biometrics: { disableBiometricUnlock(): Promise<void> };
   storageHousekeeping: () => Promise<unknown>;
-  /** The host's save or share service, for backup files made from a snapshot. */
-  saveFile: SaveFile;
+  /** The host's save or share service (`saveFile` of the platform), for backup files made from a snapshot. */
+  saveFile(fileName: string, content: string | Uint8Array, mimeType: string): Promise<'saved' | 'cancelled'>;
   strength: {
     /** Resolves once the estimator can give real scores. */
     ready(): Promise<void>;

@@ -2,7 +2,9 @@
  * Entries of the stored snapshot list, read without trusting them. Kept apart from the backup
  * format so that an unlock can list snapshots without loading the backup code. Pure.
  */
-import type { LocalBackupSummary } from './records';
+import type { BackupType, LocalBackupSummary } from './records';
+
+const BACKUP_TYPES: ReadonlySet<string> = new Set<BackupType>(['manual', 'daily', 'weekly', 'monthly']);
 
 function isRecord(value: unknown): value is Record<string, unknown> {
   return typeof value === 'object' && value !== null && !Array.isArray(value);
@@ -23,7 +25,8 @@ export function readSnapshotEntry(value: unknown): StoredSnapshotEntry | null {
   return {
     id: value.id,
     createdAt: typeof value.createdAt === 'string' ? value.createdAt : '',
-    type: typeof value.type === 'string' ? value.type : 'manual',
+    // A kind this version does not know is listed as a manual snapshot rather than hidden.
+    type: typeof value.type === 'string' && BACKUP_TYPES.has(value.type) ? (value.type as BackupType) : 'manual',
     itemCount: count(value.itemCount),
     documentCount: count(value.documentCount),
     iv: value.iv,

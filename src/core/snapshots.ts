@@ -15,7 +15,7 @@ import {
   type ReadBackupContent,
 } from './backup-format';
 import type { VaultDatabase } from './database';
-import type { LocalBackupSummary, StoredDocumentRecord, VaultDocument } from './records';
+import type { BackupType, LocalBackupSummary, StoredDocumentRecord, VaultDocument } from './records';
 import type { VaultRuntime } from './runtime';
 import { createSnapshotStore, type NewSnapshot } from './snapshot-store';
 import type { AutoBackupFrequency, RestoreResult, VaultProfile } from './types';
@@ -98,7 +98,7 @@ export function snapshotOperations(rt: VaultRuntime) {
   return { createLocalBackup, restoreLocalBackup, deleteLocalBackup, runAutoBackupIfDue, openSnapshot };
 
   async function buildSnapshot(
-    type: string,
+    type: BackupType,
     items: VaultItem[],
     documents: VaultDocument[],
     profile: VaultProfile,
@@ -144,7 +144,7 @@ export function snapshotOperations(rt: VaultRuntime) {
     await rt.persist(items, profile, false);
   }
 
-  async function createLocalBackup(type = 'manual'): Promise<LocalBackupSummary> {
+  async function createLocalBackup(type: BackupType = 'manual'): Promise<LocalBackupSummary> {
     const key = rt.session.vaultKey;
     if (!key) throw new Error(BACKUP_MESSAGES.locked);
     if (rt.get().isDuressMode) throw new Error(BACKUP_MESSAGES.createInDecoy);
@@ -220,12 +220,13 @@ export function snapshotOperations(rt: VaultRuntime) {
     givenKey?: CryptoKey,
   ): Promise<void> {
     const key = givenKey ?? rt.session.vaultKey;
-    if (!key || rt.get().isDuressMode || automaticRunning) return;
+    const frequency = profile.autoBackupFrequency;
+    if (!key || rt.get().isDuressMode || automaticRunning || !frequency || frequency === 'off') return;
     if (!isAutoBackupDue(profile, rt.deps.now())) return;
     automaticRunning = true;
     const generation = rt.session.unlockGeneration;
     try {
-      const snapshot = await buildSnapshot(profile.autoBackupFrequency, items, documents, profile, key);
+      const snapshot = await buildSnapshot(frequency, items, documents, profile, key);
       await storeSnapshot(snapshot, generation, key);
       await markAutomaticBackup(generation, key);
     } catch (error) {

@@ -1,4 +1,4 @@
-import type { ItemType, NewVaultItem, VaultItem } from '../items/types';
+import type { ItemType, NewVaultItem, VaultFilterId, VaultItem } from '../items/types';
 import type { LocalBackupSummary, VaultDocument } from './records';
 
 export type ThemeName = 'obsidian' | 'sapphire' | 'emerald' | 'amethyst' | 'titanium';
@@ -54,7 +54,7 @@ export interface VaultState {
   isEmergencyKitOpen: boolean;
   isDeviceFrameView: boolean;
   searchQuery: string;
-  activeFilter: string;
+  activeFilter: VaultFilterId;
 }
 
 /** A file as the platform hands it over. */
@@ -74,7 +74,7 @@ export interface VaultOperations {
   setIsEmergencyKitOpen(open: boolean): void;
   setIsDeviceFrameView(on: boolean): void;
   setSearchQuery(query: string): void;
-  setActiveFilter(filter: string): void;
+  setActiveFilter(filter: VaultFilterId): void;
   openCreateItem(type?: ItemType): void;
   openEditItem(item: VaultItem): void;
 
@@ -87,6 +87,7 @@ export interface VaultOperations {
   lockVault(): void;
 
   addItem(item: NewVaultItem): Promise<VaultItem>;
+  addItems(items: readonly NewVaultItem[]): Promise<VaultItem[]>;
   updateItem(item: VaultItem): Promise<void>;
   deleteItem(id: string): Promise<void>;
   toggleFavorite(id: string): Promise<void>;
@@ -96,3 +97,18 @@ export interface VaultOperations {
 }
 
 export type VaultContextValue = VaultState & VaultOperations;
+
+/** Where a long backup operation is; `done` of `total` where it goes through a list. */
+export interface BackupProgress {
+  step: 'key' | 'decrypting' | 'documents' | 'encrypting' | 'storing';
+  done?: number;
+  total?: number;
+}
+
+export type ProgressListener = (progress: BackupProgress) => void;
+
+/** Where a running upload is; `fraction` (0 to 1) is known only while the file is read. */
+export interface DocumentUploadProgress {
+  phase: 'reading' | 'encrypting' | 'storing';
+  fraction?: number;
+}

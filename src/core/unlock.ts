@@ -1,12 +1,11 @@
 import { base64ToBytes, decryptText, deriveVaultKey, generateSalt } from './crypto';
-import { defaultProfile, isValidSafePin } from './profile-rules';
+import { defaultProfile, isValidSafePin, MIN_MASTER_PASSWORD_LENGTH, MIN_MASTER_PASSWORD_SCORE } from './profile-rules';
 import type { VaultDocument } from './records';
 import type { VaultRuntime } from './runtime';
 import type { UnlockResult, VaultProfile } from './types';
 import type { VaultItem } from '../items/types';
 
-export const MIN_MASTER_PASSWORD_LENGTH = 12;
-export const MIN_MASTER_PASSWORD_SCORE = 75;
+export { MIN_MASTER_PASSWORD_LENGTH, MIN_MASTER_PASSWORD_SCORE };
 export const WELCOME_NOTE_ID = 'welcome_note_01';
 
 const WELCOME_NOTE_TEXT = [

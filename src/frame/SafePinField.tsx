@@ -1,4 +1,5 @@
 import type { InputHTMLAttributes } from 'react';
+import { formatKeepingCaret } from '../ui/keep-caret';
 import { keepPinDigits } from './lock-screen-rules';
 import { RevealInput } from './RevealInput';
 
@@ -22,7 +23,7 @@ export function SafePinField({ value, onChange, revealed, onToggleReveal, classN
       {...input}
       className={`mono safe-pin-input${className ? ` ${className}` : ''}`}
       value={value}
-      onChange={(event) => onChange(keepPinDigits(event.target.value))}
+      onChange={(event) => onChange(formatKeepingCaret(event.target, keepPinDigits))}
       placeholder="8 digits"
       inputMode="numeric"
       autoComplete="off"

@@ -1,6 +1,6 @@
 import { useId, useRef, useState, type ChangeEvent } from 'react';
 import { Clock, DatabaseBackup, Download, HardDrive, Upload } from 'lucide-react';
-import { BACKUP_MESSAGES, MAX_BACKUP_FILE_BYTES, MAX_LOCAL_BACKUPS } from '../core/backup-format';
+import { BACKUP_TOO_LARGE_MESSAGE, MAX_BACKUP_FILE_BYTES, MAX_LOCAL_BACKUPS } from '../core/records';
 import type { LocalBackupSummary } from '../core/records';
 import type { AutoBackupFrequency } from '../core/types';
 import { useVault } from '../core/VaultProvider';
@@ -8,7 +8,7 @@ import { formatDisplayDateTime } from '../items/dates';
 import { BACKUP_FILE_ACCEPT } from './backup-panel-rules';
 import { ExportBackupDialog } from './ExportBackupDialog';
 import { ImportBackupDialog } from './ImportBackupDialog';
-import { usePasswordDraft } from './password-draft';
+import { usePasswordDraft } from './usePasswordDraft';
 import { RestoreSnapshotDialog } from './RestoreSnapshotDialog';
 import { SettingsCard } from './SettingsCard';
 import { useSettingsFeedback } from './settings-feedback';
@@ -82,7 +82,7 @@ export function BackupCard({ exportOpen, onExportOpenChange }: BackupCardProps) 
     event.target.value = '';
     if (!file) return;
     if (file.size > MAX_BACKUP_FILE_BYTES) {
-      showMessage(BACKUP_MESSAGES.tooLarge);
+      showMessage(BACKUP_TOO_LARGE_MESSAGE);
       return;
     }
     let text = '';

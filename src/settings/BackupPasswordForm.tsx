@@ -1,8 +1,8 @@
 import type { ReactNode, RefObject } from 'react';
-import type { BackupProgress } from '../core/backup-format';
+import type { BackupProgress } from '../core/types';
 import { RevealInput } from '../frame/RevealInput';
 import { BackupProgressLine } from './BackupProgressLine';
-import type { PasswordDraft } from './password-draft';
+import type { PasswordDraft } from './usePasswordDraft';
 
 interface BackupPasswordFormProps {
   /** The form's id, named by the dialog's submit button in its footer. */

@@ -1,4 +1,4 @@
-import type { BackupProgress } from '../core/backup-format';
+import type { BackupProgress } from '../core/types';
 import { backupProgressText } from './backup-panel-rules';
 
 /** Where a running backup operation is; an empty live region otherwise, so each step is announced. */

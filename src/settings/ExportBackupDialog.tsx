@@ -1,13 +1,14 @@
 import { useRef, useState } from 'react';
 import { Download } from 'lucide-react';
-import { BACKUP_MIME_TYPE, backupFileName, type BackupProgress } from '../core/backup-format';
+import { BACKUP_MIME_TYPE, backupFileName } from '../core/records';
+import type { BackupProgress } from '../core/types';
 import { useVault } from '../core/VaultProvider';
 import { formatDisplayDate } from '../items/dates';
 import { saveFile } from '../platform/file-export';
 import { Overlay } from '../ui/Overlay';
 import { PASSWORD_TOO_SHORT, usableBackupPassword } from './backup-panel-rules';
 import { BackupPasswordForm } from './BackupPasswordForm';
-import type { PasswordDraft } from './password-draft';
+import type { PasswordDraft } from './usePasswordDraft';
 import { useSettingsFeedback } from './settings-feedback';
 import { messageOf } from './settings-messages';
 

@@ -1,10 +1,10 @@
 import { useRef, useState } from 'react';
 import { Upload } from 'lucide-react';
-import type { BackupProgress } from '../core/backup-format';
+import type { BackupProgress } from '../core/types';
 import { useVault } from '../core/VaultProvider';
 import { Overlay } from '../ui/Overlay';
 import { BackupPasswordForm } from './BackupPasswordForm';
-import type { PasswordDraft } from './password-draft';
+import type { PasswordDraft } from './usePasswordDraft';
 import { useSettingsFeedback } from './settings-feedback';
 import { messageOf } from './settings-messages';
 

@@ -1,6 +1,6 @@
 import { useState } from 'react';
 import { RotateCcw } from 'lucide-react';
-import type { BackupProgress } from '../core/backup-format';
+import type { BackupProgress } from '../core/types';
 import type { LocalBackupSummary } from '../core/records';
 import { useVault } from '../core/VaultProvider';
 import { formatDisplayDate, formatDisplayDateTime } from '../items/dates';

@@ -1,8 +1,11 @@
 import { useState } from 'react';
+import { useVault } from '../core/VaultProvider';
+import { saveFile } from '../platform/file-export';
 import { BackupCard } from './BackupCard';
 import { BiometricCard } from './BiometricCard';
 import { DataManagementSection } from './DataManagementSection';
 import { EmergencyKitCard } from './EmergencyKitCard';
+import { ImportFromAnotherAppCard } from './ImportFromAnotherAppCard';
 import { SafePinCard } from './SafePinCard';
 import { SecurityTimeoutsCard } from './SecurityTimeoutsCard';
 import { SettingsFeedbackProvider } from './settings-feedback';
@@ -15,6 +18,7 @@ import './SettingsPage.css';
  * leaving it or locking drops everything.
  */
 export function SettingsPage() {
+  const vault = useVault();
   // The backup export dialog is the page's: the backup card opens it, and so may the panic wipe.
   const [exportOpen, setExportOpen] = useState(false);
   return (
@@ -39,7 +43,14 @@ export function SettingsPage() {
           <DataManagementSection>
             <EmergencyKitCard />
             <BackupCard exportOpen={exportOpen} onExportOpenChange={setExportOpen} />
-            {/* Import from Another App card */}
+            <ImportFromAnotherAppCard
+              items={vault.items}
+              isDuressMode={vault.isDuressMode}
+              addItems={vault.addItems}
+              createLocalBackup={vault.createLocalBackup}
+              verifyMasterPassword={vault.verifyMasterPassword}
+              saveFile={saveFile}
+            />
             {/* Panic Wipe & Reset card */}
           </DataManagementSection>
         </section>

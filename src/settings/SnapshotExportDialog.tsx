@@ -1,13 +1,13 @@
 import { useRef, useState } from 'react';
 import { Download } from 'lucide-react';
-import type { BackupProgress } from '../core/backup-format';
+import type { BackupProgress } from '../core/types';
 import type { LocalBackupSummary } from '../core/records';
 import { useVault } from '../core/VaultProvider';
 import { formatDisplayDateTime } from '../items/dates';
 import { Overlay } from '../ui/Overlay';
 import { isCancellation, PASSWORD_TOO_SHORT, usableBackupPassword } from './backup-panel-rules';
 import { BackupPasswordForm } from './BackupPasswordForm';
-import type { PasswordDraft } from './password-draft';
+import type { PasswordDraft } from './usePasswordDraft';
 import { useSettingsFeedback } from './settings-feedback';
 import { messageOf } from './settings-messages';
 

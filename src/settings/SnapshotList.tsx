@@ -1,5 +1,5 @@
 import { Download, RotateCcw, Trash2 } from 'lucide-react';
-import { MAX_LOCAL_BACKUPS } from '../core/backup-format';
+import { MAX_LOCAL_BACKUPS } from '../core/records';
 import type { LocalBackupSummary } from '../core/records';
 import { formatDisplayDateTime } from '../items/dates';
 

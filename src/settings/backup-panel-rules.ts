@@ -1,5 +1,6 @@
 /** Texts and checks of the backup panel. Pure. */
-import { MIN_BACKUP_PASSWORD_LENGTH, type BackupProgress } from '../core/backup-format';
+import { MIN_BACKUP_PASSWORD_LENGTH } from '../core/records';
+import type { BackupProgress } from '../core/types';
 
 export const BACKUP_FILE_ACCEPT = '.quarn,.json,application/json,application/octet-stream';
 export const PASSWORD_TOO_SHORT = 'Backup password must be at least 12 characters.';

@@ -1,7 +1,8 @@
 /** Texts the settings page composes from a failure. Pure. */
-import { messageOf } from '../core/backup-format';
-
-export { messageOf };
+/** The message a failure carries, or nothing. */
+export function messageOf(error: unknown): string {
+  return error instanceof Error ? error.message : typeof error === 'string' ? error : '';
+}
 
 /** A profile change that did not reach storage: never shown as saved. */
 export function settingNotSaved(error: unknown): string {
