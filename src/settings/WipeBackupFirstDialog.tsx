@@ -2,7 +2,7 @@ import { useRef } from 'react';
 import { Download, ShieldCheck, Trash2, TriangleAlert } from 'lucide-react';
 import { Overlay } from '../ui/Overlay';
 import { useDialogFocus } from './dialog-focus';
-import './WipeDialogs.css';
+import './PanicWipe.css';
 
 interface WipeBackupFirstDialogProps {
   onClose: () => void;
@@ -23,6 +23,7 @@ export function WipeBackupFirstDialog({ onClose, onExportBackup, onProceed }: Wi
       role="alertdialog"
       className="wipe-dialog"
       label="Take a Backup First?"
+      closeLabel="Close backup reminder"
       onClose={onClose}
       title={
         <span className="wipe-dialog-heading is-warning">
@@ -43,7 +44,7 @@ export function WipeBackupFirstDialog({ onClose, onExportBackup, onProceed }: Wi
             <button type="button" className="btn" onClick={onClose}>
               Cancel
             </button>
-            <button type="button" className="btn btn-danger-solid" onClick={onProceed}>
+            <button type="button" className="btn wipe-button" onClick={onProceed}>
               <Trash2 size={18} aria-hidden="true" />
               Proceed to Wipe
             </button>

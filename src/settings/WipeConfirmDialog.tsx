@@ -1,28 +1,28 @@
 import { useId, useRef, useState } from 'react';
 import { Download, TriangleAlert } from 'lucide-react';
-import { useVault } from '../core/VaultProvider';
 import { Overlay } from '../ui/Overlay';
 import { useDialogFocus } from './dialog-focus';
-import './WipeDialogs.css';
+import './PanicWipe.css';
 
 const CONFIRMATION_WORD = 'DELETE';
+export const WIPE_FAILED_MESSAGE = 'The vault could not be wiped. Please try again.';
 
 interface WipeConfirmDialogProps {
   onClose: () => void;
   onExportBackup: () => void;
+  /** Destroys everything; on success the workspace, and this dialog with it, gives way to first-run setup. */
+  onWipe: () => Promise<void>;
 }
 
 /**
- * Last step of the panic wipe: the exact word DELETE unlocks "Delete Vault". Its typed text and
- * error live here, so every opening starts empty. On success the workspace, and this dialog with
- * it, gives way to the first-run setup.
+ * Last step of the panic wipe: only the exact word DELETE unlocks "Delete Vault". The typed text
+ * and the error live here, so every opening starts empty.
  */
-export function WipeConfirmDialog({ onClose, onExportBackup }: WipeConfirmDialogProps) {
-  const { panicWipe } = useVault();
+export function WipeConfirmDialog({ onClose, onExportBackup, onWipe }: WipeConfirmDialogProps) {
   const [typed, setTyped] = useState('');
   const [error, setError] = useState('');
   const [isWiping, setIsWiping] = useState(false);
-  // A second press in the same moment must not start a second wipe before the busy state renders.
+  // A second press before the busy state has rendered must not start a second wipe.
   const wipeRunning = useRef(false);
   const anchor = useRef<HTMLDivElement>(null);
   const field = useRef<HTMLInputElement>(null);
@@ -41,15 +41,18 @@ export function WipeConfirmDialog({ onClose, onExportBackup }: WipeConfirmDialog
     wipeRunning.current = true;
     setIsWiping(true);
     setError('');
+    // The pressed button is about to be disabled; keep focus inside the dialog meanwhile.
+    anchor.current?.closest<HTMLElement>('[role="alertdialog"]')?.focus();
     try {
-      await panicWipe();
+      await onWipe();
       wipeRunning.current = false;
       onClose();
     } catch (failure) {
       console.error('Panic wipe failed:', failure);
       wipeRunning.current = false;
-      setError('The vault could not be wiped. Please try again.');
+      setError(WIPE_FAILED_MESSAGE);
       setIsWiping(false);
+      field.current?.focus();
     }
   }
 
@@ -59,6 +62,7 @@ export function WipeConfirmDialog({ onClose, onExportBackup }: WipeConfirmDialog
       role="alertdialog"
       className="wipe-dialog"
       label="Permanently wipe this vault?"
+      closeLabel="Close wipe confirmation"
       onClose={close}
       dismissible={!isWiping}
       title={
@@ -72,7 +76,7 @@ export function WipeConfirmDialog({ onClose, onExportBackup }: WipeConfirmDialog
           <button type="button" className="btn" onClick={close} disabled={isWiping}>
             Cancel
           </button>
-          <button type="button" className="btn btn-danger-solid" onClick={() => void deleteVault()} disabled={!canDelete}>
+          <button type="button" className="btn wipe-button" onClick={() => void deleteVault()} disabled={!canDelete}>
             {isWiping ? 'Wiping...' : 'Delete Vault'}
           </button>
         </div>

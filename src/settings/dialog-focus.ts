@@ -13,15 +13,22 @@ export function useDialogFocus(anchor: RefObject<HTMLElement | null>, initial?: 
     const onKey = (event: KeyboardEvent) => {
       if (event.key !== 'Tab') return;
       const panel = anchor.current?.closest<HTMLElement>('[aria-modal="true"]');
+      if (!panel) return;
       const active = document.activeElement;
-      if (!panel || !(active instanceof HTMLElement) || !panel.contains(active)) return;
+      // Focus that fell to the page (a pressed button became disabled) is brought back in;
+      // focus held by another overlay is left alone.
+      const lost = !active || active === document.body;
+      if (!lost && !(active instanceof HTMLElement && panel.contains(active))) return;
       const stops = [...panel.querySelectorAll<HTMLElement>(FOCUSABLE)].filter(
         (element) => !element.matches(':disabled') && element.getClientRects().length > 0,
       );
       const first = stops[0];
       const last = stops[stops.length - 1];
       if (!first || !last) return;
-      if (event.shiftKey && (active === first || active === panel)) {
+      if (lost) {
+        event.preventDefault();
+        (event.shiftKey ? last : first).focus();
+      } else if (event.shiftKey && (active === first || active === panel)) {
         event.preventDefault();
         last.focus();
       } else if (!event.shiftKey && active === last) {
