@@ -15,8 +15,6 @@ export interface ShippedComponent {
 /** Written by the build from the packages that actually end up in it, next to index.html. */
 const NOTICE_LIST_URL = `${import.meta.env.BASE_URL}third-party-notices.json`;
 
-let loaded: Promise<ShippedComponent[]> | null = null;
-
 function isComponentList(value: unknown): value is ShippedComponent[] {
   return (
     Array.isArray(value) &&
@@ -27,32 +25,43 @@ function isComponentList(value: unknown): value is ShippedComponent[] {
   );
 }
 
-/** The list is read once per run; a failed read is tried again at the next opening. */
-export function loadShippedComponents(fetchList: typeof fetch = fetch): Promise<ShippedComponent[]> {
-  loaded ??= fetchList(NOTICE_LIST_URL)
-    .then(async (response) => {
-      if (!response.ok) throw new Error(`Notice list not available (${response.status})`);
-      const list: unknown = await response.json();
-      if (!isComponentList(list)) throw new Error('Notice list is malformed');
-      return list;
-    })
-    .catch((error: unknown) => {
-      loaded = null;
-      throw error;
-    });
-  return loaded;
+/** Reads the list once per run; a failed read is tried again at the next opening. */
+export function createComponentListLoader(fetchList: (url: string) => Promise<Response>): () => Promise<ShippedComponent[]> {
+  let loaded: Promise<ShippedComponent[]> | null = null;
+  return () => {
+    loaded ??= fetchList(NOTICE_LIST_URL)
+      .then(async (response) => {
+        if (!response.ok) throw new Error(`Notice list not available (${response.status})`);
+        const list: unknown = await response.json();
+        if (!isComponentList(list)) throw new Error('Notice list is malformed');
+        return list;
+      })
+      .catch((error: unknown) => {
+        loaded = null;
+        throw error;
+      });
+    return loaded;
+  };
 }
+
+const loadShippedComponents = createComponentListLoader((url) => fetch(url));
 
 type ListState = { kind: 'loading' } | { kind: 'ready'; components: ShippedComponent[] } | { kind: 'failed' };
 
-export function OpenSourceNoticeDialog({ onClose }: { onClose: () => void }) {
+interface OpenSourceNoticeDialogProps {
+  onClose: () => void;
+  /** Where the list comes from; tests give their own. */
+  loadComponents?: () => Promise<ShippedComponent[]>;
+}
+
+export function OpenSourceNoticeDialog({ onClose, loadComponents = loadShippedComponents }: OpenSourceNoticeDialogProps) {
   const [list, setList] = useState<ListState>({ kind: 'loading' });
   const anchor = useRef<HTMLDivElement>(null);
   useDialogFocus(anchor);
 
   useEffect(() => {
     let current = true;
-    loadShippedComponents().then(
+    loadComponents().then(
       (components) => current && setList({ kind: 'ready', components }),
       (error: unknown) => {
         console.error('Third-party notice list could not be read:', error);
@@ -62,7 +71,7 @@ export function OpenSourceNoticeDialog({ onClose }: { onClose: () => void }) {
     return () => {
       current = false;
     };
-  }, []);
+  }, [loadComponents]);
 
   return (
     <Overlay
