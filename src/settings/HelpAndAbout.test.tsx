@@ -23,6 +23,10 @@ beforeEach(() => {
   vi.spyOn(console, 'error').mockImplementation(() => {});
 });
 
+afterEach(() => {
+  vi.unstubAllGlobals();
+});
+
 describe('HelpCard', () => {
   it('opens the six website pages in order, without reporting a link that fails', async () => {
     openLink.mockRejectedValue(new Error('no browser'));
