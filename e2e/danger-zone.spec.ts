@@ -1,5 +1,5 @@
 import type { Page } from '@playwright/test';
-import { SAFE_PIN, createVault, expect, test } from './fixtures/app';
+import { SAFE_PIN, createVault, expect, test, unlockVault } from './fixtures/app';
 
 async function openSettings(page: Page) {
   await page.getByRole('navigation', { name: 'Main navigation' }).getByRole('button', { name: 'Settings' }).click();
@@ -123,4 +123,20 @@ test('a wipe from the decoy vault removes the real vault too and leaves nothing 
   // A new run finds no vault either.
   await page.reload();
   await expect(page.getByPlaceholder('Enter strong password...')).toBeVisible();
+});
+
+test('a second window that holds the vault open starts afresh after the wipe and writes nothing back', async ({ page, context }) => {
+  await createVault(page);
+  const other = await context.newPage();
+  await other.goto('/');
+  await unlockVault(other);
+
+  await openSettings(page);
+  const dialog = await openWipeConfirmation(page);
+  await dialog.getByRole('textbox', { name: 'Type DELETE to confirm.' }).fill('DELETE');
+  await dialog.getByRole('button', { name: 'Delete Vault' }).click();
+  await expect(page.getByPlaceholder('Enter strong password...')).toBeVisible();
+
+  await expect(other.getByPlaceholder('Enter strong password...')).toBeVisible();
+  expect((await whatIsLeft(other)).databases).toEqual({ quarn_offline_secure_vault: { metadata: 0, documents: 0 } });
 });

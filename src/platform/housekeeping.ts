@@ -4,25 +4,50 @@ import { isNativeApp } from './host';
 /** Folder of the app's cache where exported files wait for the share sheet. */
 export const EXPORT_CACHE_FOLDER = 'quarn-exports';
 
-/**
- * Removes what earlier runs may have left outside the database: response caches of
- * retired service workers and, in the installed app, exported files still in its cache.
- * Safe to call at every start; every step is best effort.
- */
-export async function storageHousekeeping(): Promise<void> {
-  if (typeof caches !== 'undefined') {
-    try {
-      const names = await caches.keys();
-      await Promise.all(names.map((name) => caches.delete(name)));
-    } catch {
-      // Cache storage may be unavailable (private windows, file origins).
-    }
-  }
-  if (isNativeApp()) {
-    try {
-      await Filesystem.rmdir({ path: EXPORT_CACHE_FOLDER, directory: Directory.Cache, recursive: true });
-    } catch {
-      // Nothing was exported yet.
-    }
-  }
+/** What housekeeping reaches on the host; tests give stand-ins. */
+export interface HousekeepingHost {
+  /** The origin's response caches, or undefined where the host offers none. */
+  caches(): CacheStorage | undefined;
+  isNativeApp(): boolean;
+  folderExists(path: string): Promise<boolean>;
+  removeFolder(path: string): Promise<void>;
 }
+
+const appHost: HousekeepingHost = {
+  caches: () => (typeof caches === 'undefined' ? undefined : caches),
+  isNativeApp,
+  async folderExists(path) {
+    try {
+      await Filesystem.stat({ path, directory: Directory.Cache });
+      return true;
+    } catch {
+      return false;
+    }
+  },
+  removeFolder: (path) => Filesystem.rmdir({ path, directory: Directory.Cache, recursive: true }),
+};
+
+/**
+ * Removes what the app may keep outside its database: response caches of retired service
+ * workers and, in the installed app, exported files still waiting in its cache (backups, the
+ * kit, decrypted document downloads). Safe at every start, where a failure is only logged;
+ * the panic wipe waits for it, and a failure there stops the wipe, so it is never reported
+ * done while a copy remains.
+ */
+export function createStorageHousekeeping(host: HousekeepingHost): () => Promise<void> {
+  return async () => {
+    const cacheStorage = host.caches();
+    let names: string[] = [];
+    try {
+      names = (await cacheStorage?.keys()) ?? [];
+    } catch {
+      // Private windows and insecure origins refuse cache access: nothing can be stored there.
+    }
+    await Promise.all(names.map((name) => cacheStorage?.delete(name)));
+    if (host.isNativeApp() && (await host.folderExists(EXPORT_CACHE_FOLDER))) {
+      await host.removeFolder(EXPORT_CACHE_FOLDER);
+    }
+  };
+}
+
+export const storageHousekeeping: () => Promise<void> = createStorageHousekeeping(appHost);

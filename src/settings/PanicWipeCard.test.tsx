@@ -164,11 +164,16 @@ describe('PanicWipeCard on the vault', () => {
         <WiredCard />
       </VaultProvider>,
     );
+    const otherWindow = new BroadcastChannel('quarn-vellmark-device');
+    const notice = new Promise((resolve) => (otherWindow.onmessage = (event) => resolve(event.data)));
     const { field, deleteButton } = await openConfirm();
     await userEvent.type(field, 'DELETE');
     await userEvent.click(deleteButton);
 
     expect(await screen.findByText('First run')).toBeInTheDocument();
+    // Other open windows are told, so none of them writes the vault back.
+    expect(await notice).toMatchObject({ kind: 'wiped' });
+    otherWindow.close();
     expect(await harness.database.hasVaultPayload()).toBe(false);
     expect(await harness.database.loadDecoyPayload()).toBeUndefined();
     expect(harness.vault.getSnapshot()).toMatchObject({ isInitialized: false, isLocked: true, isDuressMode: false });

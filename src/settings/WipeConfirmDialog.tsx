@@ -1,5 +1,6 @@
 import { useId, useRef, useState } from 'react';
 import { Download, TriangleAlert } from 'lucide-react';
+import { announceDeviceWipe } from '../platform/device-wipe';
 import { Overlay } from '../ui/Overlay';
 import { useDialogFocus } from './dialog-focus';
 import './PanicWipe.css';
@@ -46,6 +47,7 @@ export function WipeConfirmDialog({ onClose, onExportBackup, onWipe }: WipeConfi
     try {
       await onWipe();
       wipeRunning.current = false;
+      announceDeviceWipe();
       onClose();
     } catch (failure) {
       console.error('Panic wipe failed:', failure);
