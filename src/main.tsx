@@ -4,6 +4,7 @@ import { createRoot } from 'react-dom/client';
 import './assets/themes.css';
 import './ui/base.css';
 import { AppRoot } from './frame/AppRoot';
+import { onDeviceWipedElsewhere } from './platform/device-wipe';
 import { loadStrengthEstimator } from './tools/strength';
 
 /** Earlier versions registered caching workers; this one registers none and retires theirs. */
@@ -39,6 +40,8 @@ function refuseFrame(container: HTMLElement): void {
 
 function start(container: HTMLElement): void {
   void retireServiceWorkers();
+  // Another window wiped the vault: start afresh rather than keep it open and write it back.
+  onDeviceWipedElsewhere(() => window.location.reload());
   // The estimator's dictionaries are a separate chunk; start fetching it now so scores are ready when asked.
   loadStrengthEstimator().catch((error: unknown) => console.warn('Strength estimator could not be loaded:', error));
   createRoot(container).render(
