@@ -1,7 +1,7 @@
 import { useId } from 'react';
 import { Globe, Info } from 'lucide-react';
 import { PRODUCT_WEBSITE_BASE, PRODUCT_WEBSITE_HOST } from '../frame/website-url';
-import { openWebsite } from './open-website';
+import { openWebsite } from '../platform/links';
 import './link-button.css';
 import './AboutCard.css';
 

@@ -4,7 +4,7 @@ import { useVault } from '../core/VaultProvider';
 import { BrandLogo } from '../frame/BrandLogo';
 import { saveFile } from '../platform/file-export';
 import { Overlay } from '../ui/Overlay';
-import { useDialogFocus } from './dialog-focus';
+import { useDialogFocus } from './useDialogFocus';
 import { EMERGENCY_KIT_MIME_TYPE, emergencyKitFileName, emergencyKitText } from './emergency-kit';
 import './EmergencyKitSheet.css';
 

@@ -6,7 +6,15 @@ import { AboutCard } from './AboutCard';
 import { HelpCard } from './HelpCard';
 import { OpenSourceNoticeDialog, createComponentListLoader, type ShippedComponent } from './OpenSourceNoticeDialog';
 
-vi.mock('../platform/links', () => ({ openExternalLink: vi.fn() }));
+vi.mock('../platform/links', () => {
+  const openExternalLink = vi.fn();
+  return {
+    openExternalLink,
+    openWebsite: (url: string) => {
+      (openExternalLink(url) as Promise<void>).catch((error: unknown) => console.error('External link error:', error));
+    },
+  };
+});
 const openLink = vi.mocked(openExternalLink);
 
 const COMPONENTS: ShippedComponent[] = [

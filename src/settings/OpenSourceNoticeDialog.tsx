@@ -2,8 +2,8 @@ import { useEffect, useRef, useState } from 'react';
 import { ExternalLink } from 'lucide-react';
 import { PRODUCT_WEBSITE_HOST, productWebsiteUrl } from '../frame/website-url';
 import { Overlay } from '../ui/Overlay';
-import { useDialogFocus } from './dialog-focus';
-import { openWebsite } from './open-website';
+import { useDialogFocus } from './useDialogFocus';
+import { openWebsite } from '../platform/links';
 import './link-button.css';
 import './OpenSourceNoticeDialog.css';
 

@@ -1,7 +1,7 @@
 import { useRef } from 'react';
 import { Download, ShieldCheck, Trash2, TriangleAlert } from 'lucide-react';
 import { Overlay } from '../ui/Overlay';
-import { useDialogFocus } from './dialog-focus';
+import { useDialogFocus } from './useDialogFocus';
 import './PanicWipe.css';
 
 interface WipeBackupFirstDialogProps {

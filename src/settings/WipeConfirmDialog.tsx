@@ -2,7 +2,7 @@ import { useId, useRef, useState } from 'react';
 import { Download, TriangleAlert } from 'lucide-react';
 import { announceDeviceWipe } from '../platform/device-wipe';
 import { Overlay } from '../ui/Overlay';
-import { useDialogFocus } from './dialog-focus';
+import { useDialogFocus } from './useDialogFocus';
 import './PanicWipe.css';
 
 const CONFIRMATION_WORD = 'DELETE';
