@@ -4,6 +4,7 @@ import { createRoot } from 'react-dom/client';
 import './assets/themes.css';
 import './ui/base.css';
 import { AppRoot } from './frame/AppRoot';
+import { onDeviceWipedElsewhere } from './platform/device-wipe';
 
 /** Earlier versions registered caching workers; this one registers none and retires theirs. */
 async function retireServiceWorkers(): Promise<void> {
@@ -38,6 +39,8 @@ function refuseFrame(container: HTMLElement): void {
 
 function start(container: HTMLElement): void {
   void retireServiceWorkers();
+  // Another window wiped the vault: start afresh rather than keep it open and write it back.
+  onDeviceWipedElsewhere(() => window.location.reload());
   createRoot(container).render(
     <StrictMode>
       <AppRoot />

@@ -4,6 +4,7 @@ import type { TabId } from '../core/types';
 import { ItemDetailSheet } from '../items/ItemDetailSheet';
 import { ItemEditor } from '../items/ItemEditor';
 import { VaultListPage } from '../items/VaultListPage';
+import { EmergencyKitDialog } from '../settings/EmergencyKitDialog';
 import { ClipboardToast } from '../tools/ClipboardToast';
 import { WorkspaceGeneratorDialog } from '../tools/WorkspaceGeneratorDialog';
 
@@ -34,6 +35,7 @@ export function WorkspaceOverlays() {
       <ItemDetailSheet />
       <ItemEditor />
       <WorkspaceGeneratorDialog />
+      <EmergencyKitDialog />
     </>
   );
 }

@@ -84,4 +84,11 @@ describe('biometric credential store', () => {
     await expect(store.enableBiometricUnlock('anything-long-enough')).rejects.toThrow('Method not implemented.');
     await expect(store.readBiometricPassword()).rejects.toThrow('Method not implemented.');
   });
+
+  it('clears the remembered flag where the shell has no store, without asking it', async () => {
+    const flags = memoryFlags(true);
+    const store = createBiometricStore(webBiometricPlugin, { supported: () => false, flags });
+    await expect(store.disableBiometricUnlock()).resolves.toBeUndefined();
+    expect(flags.value).toBe(false);
+  });
 });

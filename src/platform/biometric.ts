@@ -63,7 +63,8 @@ export function createBiometricStore(
       flags.set(true);
     },
     async disableBiometricUnlock() {
-      await plugin.removeItem({ key: CREDENTIAL_KEY });
+      // Outside the installed app nothing can have been stored: only the remembered flag goes.
+      if (supported()) await plugin.removeItem({ key: CREDENTIAL_KEY });
       flags.set(false);
     },
     async readBiometricPassword() {

@@ -63,6 +63,11 @@ export function createExternalLinkOpener(opener: () => OpenUrl): ExternalLinkOpe
 
 export const openExternalLink: ExternalLinkOpener = createExternalLinkOpener(hostUrlOpener);
 
+/** Opens one of our own fixed pages without waiting; a failure is only logged, as there is no user input to blame. */
+export function openWebsite(url: string): void {
+  openExternalLink(url).catch((error: unknown) => console.error('External link error:', error));
+}
+
 /** For tests: records every address it is asked to open. */
 export function fakeUrlOpener(): OpenUrl & { opened: string[] } {
   const opened: string[] = [];

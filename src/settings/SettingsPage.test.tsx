@@ -138,14 +138,46 @@ describe('SettingsPage', () => {
     expect(await harness.database.loadDecoyPayload()).toEqual(decoyBefore);
   });
 
-  it('holds the recovery kit and backups in a section closed at first', async () => {
+  it('holds the recovery kit, backups, import and wipe in a section closed at first, after the other cards', async () => {
     const { harness, user } = await showSettings();
     const toggle = screen.getByRole('button', { name: /Data Management/ });
     expect(toggle).toHaveAttribute('aria-expanded', 'false');
     expect(screen.queryByRole('button', { name: 'View Kit' })).not.toBeInTheDocument();
     await user.click(toggle);
+    const titles = screen.getAllByRole('heading', { level: 2 }).map((heading) => heading.textContent);
+    expect(titles).toEqual([
+      'Vault Identity',
+      'Vault Theme & Styling',
+      'Security Timeouts',
+      'Emergency Safe PIN',
+      'Biometric Unlock',
+      'Help',
+      'About',
+      'Emergency Recovery Kit',
+      'Encrypted Backups & Snapshots',
+      'Import from Another App',
+      'Panic Wipe & Reset',
+    ]);
     await user.click(screen.getByRole('button', { name: 'View Kit' }));
     expect(harness.vault.getSnapshot().isEmergencyKitOpen).toBe(true);
+  });
+
+  it('offers the backup export from the wipe, and wipes the vault on DELETE', async () => {
+    const { harness, user } = await showSettings();
+    await user.click(screen.getByRole('button', { name: /Data Management/ }));
+    await user.click(screen.getByRole('button', { name: 'Panic Wipe' }));
+    await user.click(screen.getByRole('button', { name: 'Export Encrypted Backup Now' }));
+    expect(screen.queryByRole('alertdialog', { name: 'Take a Backup First?' })).not.toBeInTheDocument();
+    const exportDialog = screen.getByRole('dialog', { name: 'Export Encrypted Backup' });
+    await user.click(within(exportDialog).getByRole('button', { name: 'Cancel' }));
+
+    await user.click(screen.getByRole('button', { name: 'Panic Wipe' }));
+    await user.click(screen.getByRole('button', { name: 'Proceed to Wipe' }));
+    const confirm = screen.getByRole('alertdialog', { name: 'Permanently wipe this vault?' });
+    await user.type(within(confirm).getByRole('textbox'), 'DELETE');
+    await user.click(within(confirm).getByRole('button', { name: 'Delete Vault' }));
+    await vi.waitFor(() => expect(harness.vault.getSnapshot()).toMatchObject({ isInitialized: false, isLocked: true }));
+    expect(await harness.database.hasVaultPayload()).toBe(false);
   });
 });
 

@@ -1,11 +1,14 @@
 import { useState } from 'react';
 import { useVault } from '../core/VaultProvider';
 import { saveFile } from '../platform/file-export';
+import { AboutCard } from './AboutCard';
 import { BackupCard } from './BackupCard';
 import { BiometricCard } from './BiometricCard';
 import { DataManagementSection } from './DataManagementSection';
 import { EmergencyKitCard } from './EmergencyKitCard';
+import { HelpCard } from './HelpCard';
 import { ImportFromAnotherAppCard } from './ImportFromAnotherAppCard';
+import { PanicWipeCard } from './PanicWipeCard';
 import { SafePinCard } from './SafePinCard';
 import { SecurityTimeoutsCard } from './SecurityTimeoutsCard';
 import { SettingsFeedbackProvider } from './settings-feedback';
@@ -38,7 +41,8 @@ export function SettingsPage() {
             <SecurityTimeoutsCard />
             <SafePinCard />
             <BiometricCard />
-            {/* Help and About cards */}
+            <HelpCard />
+            <AboutCard />
           </div>
           <DataManagementSection>
             <EmergencyKitCard />
@@ -51,7 +55,7 @@ export function SettingsPage() {
               verifyMasterPassword={vault.verifyMasterPassword}
               saveFile={saveFile}
             />
-            {/* Panic Wipe & Reset card */}
+            <PanicWipeCard onExportBackup={() => setExportOpen(true)} onWipe={vault.panicWipe} />
           </DataManagementSection>
         </section>
       )}
