@@ -1,7 +1,8 @@
-import { useId, useState } from 'react';
+import { useState } from 'react';
 import { ChevronRight, ExternalLink, FileText, HelpCircle, LifeBuoy, MessageSquare, Scale, ShieldCheck } from 'lucide-react';
 import { WebsiteLinkButton } from '../frame/WebsiteLinkButton';
 import { OpenSourceNoticeDialog } from './OpenSourceNoticeDialog';
+import { SettingsCard } from './SettingsCard';
 import './HelpCard.css';
 
 const HELP_LINKS = [
@@ -16,17 +17,14 @@ const HELP_LINKS = [
 /** Links to the product website's help pages and the notice of the open-source components we ship. */
 export function HelpCard() {
   const [isNoticeOpen, setIsNoticeOpen] = useState(false);
-  const titleId = useId();
 
   return (
-    <section className="card help-card" aria-labelledby={titleId}>
-      <h2 className="help-card-title" id={titleId}>
-        <HelpCircle size={20} aria-hidden="true" />
-        Help
-      </h2>
-      <p className="help-card-text">
-        Help, support, legal information, and learning resources are available on the Quarn website.
-      </p>
+    <SettingsCard
+      className="help-card"
+      icon={HelpCircle}
+      title="Help"
+      subtitle="Help, support, legal information, and learning resources are available on the Quarn website."
+    >
       <p className="help-card-caption">
         <strong>Quarn Support</strong>
       </p>
@@ -41,6 +39,6 @@ export function HelpCard() {
         </button>
       </div>
       {isNoticeOpen ? <OpenSourceNoticeDialog onClose={() => setIsNoticeOpen(false)} /> : null}
-    </section>
+    </SettingsCard>
   );
 }
