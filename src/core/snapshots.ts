@@ -51,10 +51,14 @@ export function snapshotOperations(rt: VaultRuntime) {
     return rt.session.unlockGeneration === generation && rt.session.vaultKey !== null;
   }
 
+  /** In line with the payload writes and only while the vault is open, so a lock or wipe meanwhile stores nothing. */
   async function storeFirst(snapshot: LocalBackupSnapshot, generation: number): Promise<void> {
-    const stored = await database.getLocalBackups();
-    const list = [snapshot, ...stored.filter((entry) => entry.id !== snapshot.id)].slice(0, MAX_LOCAL_BACKUPS);
-    await database.saveLocalBackups(list);
+    const list = await rt.whileOpen(generation, async () => {
+      const stored = await database.getLocalBackups();
+      const next = [snapshot, ...stored.filter((entry) => entry.id !== snapshot.id)].slice(0, MAX_LOCAL_BACKUPS);
+      await database.saveLocalBackups(next);
+      return next;
+    });
     if (stillOpen(generation)) rt.set({ localBackups: list });
   }
 

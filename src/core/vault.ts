@@ -3,13 +3,18 @@ import { decoyOperations } from './decoy';
 import { documentOperations } from './documents';
 import { itemOperations } from './item-operations';
 import { lifecycleOperations } from './lifecycle';
-import { createRuntime, type VaultDeps } from './runtime';
+import { CHANGED_ELSEWHERE_MESSAGE, createRuntime, type VaultDeps } from './runtime';
 import { snapshotOperations } from './snapshots';
-import type { VaultOperations, VaultProfile, VaultState } from './types';
+import type { VaultProfile, VaultState } from './types';
 import { unlockOperations } from './unlock';
 import type { ItemType, VaultItem } from '../items/types';
 
 export type VaultEngine = ReturnType<typeof createVault>;
+
+/** Everything a screen may call: the operations of the `VaultContext`. */
+export type VaultActions = VaultEngine['actions'];
+
+export const STARTUP_ERROR_MESSAGE = "Could not read this device's storage. Your vault has not been changed.";
 
 /**
  * The one framework-free vault engine of a run. React reads it through
@@ -29,14 +34,25 @@ export function createVault(deps: VaultDeps) {
   const decoy = decoyOperations(rt);
   const unlock = unlockOperations(rt, {
     loadDocuments: documents.loadDocuments,
-    writeDecoyPayload: decoy.writeDecoyPayload,
+    sealDecoyPayload: decoy.sealDecoyPayload,
     runAutoBackupIfDue: snapshots.runAutoBackupIfDue,
+    announceCreated: () => deps.broadcast?.post({ type: 'created' }),
   });
-  const lifecycle = lifecycleOperations(rt, () => {
-    const { items: list, documents: docs, profile } = rt.get();
-    return snapshots.runAutoBackupIfDue(list, docs, profile);
-  });
+  const lifecycle = lifecycleOperations(
+    rt,
+    () => {
+      const { items: list, documents: docs, profile } = rt.get();
+      return snapshots.runAutoBackupIfDue(list, docs, profile);
+    },
+    () => readStoredState(),
+  );
   onStateChange = lifecycle.onStateChange;
+  // Another window wrote this vault: stop writing, lock, and say why.
+  rt.onChangedElsewhere = (open) => {
+    if (rt.session.open === open) lifecycle.lock({ notice: CHANGED_ELSEWHERE_MESSAGE, announce: false });
+    else rt.set({ lockNotice: CHANGED_ELSEWHERE_MESSAGE });
+  };
+  const stopListening = deps.broadcast?.listen(lifecycle.onBroadcast);
 
   const setters = {
     setActiveTab: (activeTab: VaultState['activeTab']) => rt.set({ activeTab }),
@@ -62,24 +78,50 @@ export function createVault(deps: VaultDeps) {
   }
 
   let started: Promise<void> | undefined;
-  /** Once per run, however often it is asked for. */
+  let housekeepingStarted = false;
+  /** Once per run, however often it is asked for; it never fails, a failure shows as `startupError`. */
   function start(): Promise<void> {
     started ??= readStoredState();
     return started;
   }
 
-  /** Reads what exists in storage; failures are left to surface, and the state keeps its defaults. */
-  async function readStoredState(): Promise<void> {
-    void Promise.resolve()
-      .then(deps.storageHousekeeping)
-      .catch((error: unknown) => deps.log.warn('Storage housekeeping failed:', error));
-    const hasVault = await deps.database.hasVaultPayload();
-    const decoyPayload = await deps.database.loadDecoyPayload();
-    rt.set({ profile: { ...defaultProfile, duressPinEnabled: decoyPayload != null }, isInitialized: hasVault });
-    rt.set({ failedAttempts: await deps.database.getFailedAttempts() });
+  /** Reads storage again after a start-up that could not. */
+  function retryStart(): Promise<void> {
+    started = readStoredState();
+    return started;
   }
 
-  const operations: VaultOperations = {
+  /**
+   * Reads what exists in storage. A failure is never taken for an empty device: the lock screen
+   * must not offer to create a vault over one it could not see.
+   */
+  async function readStoredState(): Promise<void> {
+    if (!housekeepingStarted) {
+      housekeepingStarted = true;
+      void Promise.resolve()
+        .then(deps.storageHousekeeping)
+        .catch((error: unknown) => deps.log.warn('Storage housekeeping failed:', error));
+    }
+    try {
+      const [hasVault, hasDecoy, failedAttempts] = await Promise.all([
+        deps.database.hasVaultPayload(),
+        deps.database.hasDecoyPayload(),
+        deps.database.getFailedAttempts(),
+      ]);
+      if (!rt.get().isLocked) return;
+      rt.set({
+        profile: { ...defaultProfile, duressPinEnabled: hasDecoy },
+        isInitialized: hasVault,
+        failedAttempts,
+        startupError: null,
+      });
+    } catch (error) {
+      deps.log.error('Vault start-up error:', error);
+      if (rt.get().isLocked) rt.set({ startupError: STARTUP_ERROR_MESSAGE });
+    }
+  }
+
+  const actions = {
     ...setters,
     ...unlock,
     unlockWithPin: decoy.unlockWithPin,
@@ -92,19 +134,29 @@ export function createVault(deps: VaultDeps) {
     toggleFavorite: items.toggleFavorite,
     updateProfile,
     panicWipe: lifecycle.panicWipe,
-    deleteLocalBackup: snapshots.deleteLocalBackup,
-  };
-
-  return {
-    ...operations,
+    retryStart,
     uploadDocument: documents.uploadDocument,
     decryptDocumentData: documents.decryptDocumentData,
     deleteDocument: documents.deleteDocument,
     createLocalBackup: snapshots.createLocalBackup,
+    deleteLocalBackup: snapshots.deleteLocalBackup,
+  };
+
+  return {
+    ...actions,
+    /** The operations alone, for the binding to hand to screens. */
+    actions,
     start,
     noteActivity: lifecycle.noteActivity,
     noteVisibility: lifecycle.noteVisibility,
-    dispose: lifecycle.dispose,
+    /** A write is waiting or running: closing the page now could lose it. */
+    hasPendingWrites: () => rt.hasPendingWrites(),
+    /** Resolves when every write asked for so far has landed or failed. */
+    settled: () => rt.settled(),
+    dispose() {
+      lifecycle.dispose();
+      stopListening?.();
+    },
     getSnapshot: (): VaultState => rt.get(),
     subscribe(listener: () => void): () => void {
       listeners.add(listener);

@@ -84,7 +84,6 @@ export function ItemEditor() {
 
 function ItemEditorSheet({ isEditing }: { isEditing: boolean }) {
   const {
-    items,
     selectedItem,
     itemFormInitialType,
     isPasswordGenOpen,
@@ -98,9 +97,6 @@ function ItemEditorSheet({ isEditing }: { isEditing: boolean }) {
   const titleRef = useRef<HTMLInputElement>(null);
   const messageRef = useRef<HTMLDivElement>(null);
   const savingRef = useRef(false);
-  // Ids of the items there were before an add that failed to store. The provider keeps such an
-  // item in memory (it reaches storage with the next save), so a retry must replace it, not add a copy.
-  const idsBeforeFailedAddRef = useRef<ReadonlySet<string> | null>(null);
 
   const [draft, setDraft] = useState<ItemDraft>(() =>
     isEditing && selectedItem ? itemDraftFromItem(selectedItem) : emptyItemDraft(itemFormInitialType),
@@ -146,28 +142,14 @@ function ItemEditorSheet({ isEditing }: { isEditing: boolean }) {
     }
     savingRef.current = true;
     setIsSaving(true);
-    const idsBefore = idsBeforeFailedAddRef.current;
-    const unsaved = isEditing || !idsBefore ? undefined : items.find((item) => !idsBefore.has(item.id));
     try {
-      if (isEditing && selectedItem) {
-        await updateItem(buildItemRecord(draft, selectedItem));
-      } else if (unsaved) {
-        // Everything of the earlier attempt is replaced (the type may have been switched since); only its identity stays.
-        const { id, createdAt, updatedAt } = unsaved;
-        await updateItem({ ...buildItemRecord(draft), id, createdAt, updatedAt });
-      } else {
-        const idsNow = new Set(items.map((item) => item.id));
-        try {
-          await addItem(buildItemRecord(draft));
-        } catch (error) {
-          idsBeforeFailedAddRef.current = idsNow;
-          throw error;
-        }
-      }
+      if (isEditing && selectedItem) await updateItem(buildItemRecord(draft, selectedItem));
+      else await addItem(buildItemRecord(draft));
       setIsItemFormOpen(false);
     } catch (error) {
-      // The form keeps everything typed so that the user can try again.
+      // A failed save is undone in the vault; the form keeps everything typed so that the user can try again.
       console.error('Item save error:', error);
+      setMessage(`${error instanceof Error ? error.message : String(error)} Your changes are still in the form.`);
     } finally {
       savingRef.current = false;
       setIsSaving(false);

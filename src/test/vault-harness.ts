@@ -1,5 +1,9 @@
 import { IDBFactory } from 'fake-indexeddb';
+import { base64ToBytes, decryptText, deriveVaultKey } from '../core/crypto';
 import { createVaultDatabase } from '../core/database';
+import type { VaultPayload } from '../core/records';
+import type { VaultProfile } from '../core/types';
+import type { VaultItem } from '../items/types';
 import type { VaultDeps } from '../core/runtime';
 import { createVault } from '../core/vault';
 import { FakeClock } from './fake-clock';
@@ -55,8 +59,29 @@ export function createHarness(options: HarnessOptions = {}) {
       warn: (context) => void logged.push(context),
     },
   };
+  // Payload writes can be made to fail, as on a full disk, without touching the engine.
+  let failingWrites = 0;
+  const commitPayloads = database.commitPayloads;
+  database.commitPayloads = async (commit) => {
+    if (failingWrites > 0) {
+      failingWrites--;
+      throw new DOMException('The quota has been exceeded.', 'QuotaExceededError');
+    }
+    return commitPayloads(commit);
+  };
   const vault = createVault(deps);
-  return { vault, database, clock, deps, calls, logged, indexedDB, storageAreas };
+  return {
+    vault,
+    database,
+    clock,
+    deps,
+    calls,
+    logged,
+    indexedDB,
+    storageAreas,
+    /** The next `count` payload writes fail (Infinity: all of them until `failWrites(0)`). */
+    failWrites: (count = 1) => void (failingWrites = count),
+  };
 }
 
 export type Harness = ReturnType<typeof createHarness>;
@@ -68,4 +93,22 @@ export async function openHarness(options: HarnessOptions & { pin?: string } = {
   const created = await harness.vault.initializeVault(STRONG_PASSWORD, { name: 'Test Vault' }, options.pin);
   if (!created) throw new Error('test vault could not be created');
   return harness;
+}
+
+/** What a stored payload decrypts to, read straight from storage; undefined when there is none. */
+export async function readStored(
+  harness: Pick<Harness, 'database'>,
+  password: string = STRONG_PASSWORD,
+  slot: 'real' | 'decoy' = 'real',
+): Promise<{ items: VaultItem[]; profile: VaultProfile } | undefined> {
+  const payload: VaultPayload | undefined =
+    slot === 'real' ? await harness.database.loadVaultPayload() : await harness.database.loadDecoyPayload();
+  if (!payload) return undefined;
+  const key = await deriveVaultKey(password, base64ToBytes(payload.salt));
+  return JSON.parse(await decryptText(payload.ciphertext, payload.iv, key)) as { items: VaultItem[]; profile: VaultProfile };
+}
+
+/** The decoy vault as stored, opened with the PIN. */
+export function readStoredDecoy(harness: Pick<Harness, 'database'>, pin: string = SAFE_PIN) {
+  return readStored(harness, `duress_${pin}`, 'decoy');
 }
