@@ -31,10 +31,6 @@ export interface DatabaseOptions {
   now?: () => number;
   /** The host's persistent and per-run key-value areas, emptied by the full wipe. */
   storageAreas?: () => Storage[];
-  /** Told when a newer version of the app, in another window, needs this connection closed. */
-  onVersionChange?: () => void;
-  /** Told when our open waits for another window that holds an older version open. */
-  onBlocked?: () => void;
 }
 
 export type VaultDatabase = ReturnType<typeof createVaultDatabase>;
@@ -112,6 +108,7 @@ export function createVaultDatabase(options: DatabaseOptions = {}) {
   const now = options.now ?? Date.now;
   const storageAreas = options.storageAreas ?? browserStorageAreas;
   let pending: Promise<VaultDb> | undefined;
+  const versionChangeListeners = new Set<() => void>();
 
   /**
    * Opened once and shared. A failed open is forgotten, so that a retry at start-up really tries again.
@@ -137,12 +134,13 @@ export function createVaultDatabase(options: DatabaseOptions = {}) {
         raw.onversionchange = () => {
           raw.close();
           pending = undefined;
-          options.onVersionChange?.();
+          for (const listener of versionChangeListeners) listener();
         };
         resolve(wrap(raw) as unknown as VaultDb);
       };
       request.onerror = () => reject(request.error ?? new Error('Local database could not be opened'));
-      request.onblocked = () => options.onBlocked?.();
+      // Another window still holds an older version open; its own handler closes it, and then we go on.
+      request.onblocked = () => {};
     });
     const opening = pending;
     opening.catch(() => {
@@ -165,6 +163,12 @@ export function createVaultDatabase(options: DatabaseOptions = {}) {
 
   return {
     openVaultDatabase,
+
+    /** Tells the listener when a newer version in another window made us close the connection. */
+    onVersionChange(listener: () => void): () => void {
+      versionChangeListeners.add(listener);
+      return () => versionChangeListeners.delete(listener);
+    },
 
     /** Asks for the key only: the payload itself can be megabytes. */
     async hasVaultPayload(): Promise<boolean> {

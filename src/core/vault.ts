@@ -14,6 +14,7 @@ export type VaultEngine = ReturnType<typeof createVault>;
 /** Everything a screen may call: the operations of the `VaultContext`. */
 export type VaultActions = VaultEngine['actions'];
 
+export const UPDATED_ELSEWHERE_MESSAGE = 'A newer version of Quarn Vellmark opened in another window. Reload this page to continue.';
 export const STARTUP_ERROR_MESSAGE = "Could not read this device's storage. Your vault has not been changed.";
 
 /**
@@ -53,6 +54,11 @@ export function createVault(deps: VaultDeps) {
     else rt.set({ lockNotice: CHANGED_ELSEWHERE_MESSAGE });
   };
   const stopListening = deps.broadcast?.listen(lifecycle.onBroadcast);
+  // A newer version of the app opened in another window and took the database over.
+  const stopVersionWatch = deps.database.onVersionChange(() => {
+    if (!rt.get().isLocked) lifecycle.lock({ notice: UPDATED_ELSEWHERE_MESSAGE, announce: false });
+    else rt.set({ lockNotice: UPDATED_ELSEWHERE_MESSAGE });
+  });
 
   const setters = {
     setActiveTab: (activeTab: VaultState['activeTab']) => rt.set({ activeTab }),
@@ -156,6 +162,7 @@ export function createVault(deps: VaultDeps) {
     dispose() {
       lifecycle.dispose();
       stopListening?.();
+      stopVersionWatch();
     },
     getSnapshot: (): VaultState => rt.get(),
     subscribe(listener: () => void): () => void {

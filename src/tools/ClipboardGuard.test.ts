@@ -202,6 +202,37 @@ describe('ClipboardGuard legacy copy', () => {
     guard.dispose();
   });
 
+  it('lets no copy land once a lock has wiped: no fallback, no countdown, and a late write wiped again', async () => {
+    execCommand.mockReturnValue(true);
+    let refuse: (error: Error) => void = () => {};
+    const refused = harness({
+      document,
+      writeText: (text) => (text === '' ? Promise.resolve() : new Promise<void>((_resolve, reject) => (refuse = reject))),
+    });
+    const copying = refused.guard.copySensitive('hunter2', 'Password');
+    await refused.guard.clearClipboard(); // the lock, while the refused write is still on its way
+    refuse(new Error('denied'));
+    expect(await copying).toBe(false);
+    expect(execCommand).not.toHaveBeenCalled();
+    expect(refused.timers.size).toBe(0);
+    expect(refused.guard.getState()).toEqual(idle);
+    refused.guard.dispose();
+
+    const writes: string[] = [];
+    let land: () => void = () => {};
+    const late = harness({
+      writeText: (text) =>
+        text === '' ? Promise.resolve(void writes.push('')) : new Promise<void>((resolve) => (land = () => resolve(void writes.push(text)))),
+    });
+    const landing = late.guard.copySensitive('hunter2', 'Password');
+    await late.guard.clearClipboard();
+    land();
+    expect(await landing).toBe(false);
+    expect(writes).toEqual(['', 'hunter2', '']);
+    expect(late.timers.size).toBe(0);
+    late.guard.dispose();
+  });
+
   it('gives the focus back to the field the user was in', async () => {
     execCommand.mockReturnValue(true);
     const input = document.body.appendChild(document.createElement('input'));

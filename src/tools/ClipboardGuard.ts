@@ -40,6 +40,8 @@ export class ClipboardGuard {
   // Counts successful copies, so a wipe that finishes after a newer copy does not
   // mark that newer secret as gone.
   private copyGeneration = 0;
+  // Counts wipes begun, so a copy still on its way when a wipe (a lock) starts never lands after it.
+  private wipeGeneration = 0;
 
   private readonly now: () => number;
   private readonly startInterval: (handler: () => void, ms: number) => number;
@@ -62,13 +64,20 @@ export class ClipboardGuard {
 
   /** Yields true when the text reached the clipboard. Never raises. */
   async copySensitive(text: string, label = 'Secret', seconds = DEFAULT_DELAY_SECONDS): Promise<boolean> {
+    const wipes = this.wipeGeneration;
     let copied: boolean;
     try {
       await this.writeText(text);
       copied = true;
     } catch (error) {
       console.warn('Clipboard write failed:', error);
-      copied = this.legacyCopy(text);
+      // No fallback once a wipe has begun meanwhile: the secret would outlive it.
+      copied = wipes === this.wipeGeneration && this.legacyCopy(text);
+    }
+    if (wipes !== this.wipeGeneration) {
+      // The write may have landed after the wipe's: wipe once more, and count nothing down.
+      if (copied) await this.wipe();
+      return false;
     }
     // A failed copy leaves a running countdown and its label alone.
     if (!copied) return false;
@@ -85,8 +94,13 @@ export class ClipboardGuard {
     return true;
   }
 
-  /** Writes an empty text now, whether or not a countdown runs. Never raises. */
+  /** Writes an empty text now, whether or not a countdown runs; a copy still on its way is dropped. Never raises. */
   async clearClipboard(): Promise<void> {
+    this.wipeGeneration += 1;
+    await this.wipe();
+  }
+
+  private async wipe(): Promise<void> {
     this.stopTimer();
     this.secondsRemaining = 0;
     this.label = '';
@@ -134,14 +148,14 @@ export class ClipboardGuard {
   }
 
   private readonly handleForeground = (): void => {
-    if (this.wipePending && this.doc?.visibilityState === 'visible') void this.clearClipboard();
+    if (this.wipePending && this.doc?.visibilityState === 'visible') void this.wipe();
   };
 
   private async tick(): Promise<void> {
     // Derived from the deadline, so a throttled background tick never stretches the delay.
     const left = Math.ceil((this.expiresAt - this.now()) / 1000);
     if (left <= 0) {
-      await this.clearClipboard();
+      await this.wipe();
     } else {
       this.secondsRemaining = left;
       this.notify();
