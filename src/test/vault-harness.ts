@@ -4,7 +4,7 @@ import { createVaultDatabase } from '../core/database';
 import type { VaultPayload } from '../core/records';
 import type { VaultProfile } from '../core/types';
 import type { VaultItem } from '../items/types';
-import type { VaultDeps } from '../core/runtime';
+import type { BroadcastHost, VaultBroadcast, VaultDeps } from '../core/runtime';
 import { createVault } from '../core/vault';
 import { FakeClock } from './fake-clock';
 
@@ -26,11 +26,37 @@ export function memoryStorage(): Storage {
   };
 }
 
+/** A channel between the windows of one test, standing in for the BroadcastChannel. */
+export function memoryBroadcast() {
+  const listeners = new Set<(message: VaultBroadcast) => void>();
+  return {
+    /** The host one window gets: it hears every other window's messages, never its own. */
+    host(): BroadcastHost {
+      const own = new Set<(message: VaultBroadcast) => void>();
+      return {
+        post: (message) => {
+          for (const listener of [...listeners]) if (!own.has(listener)) listener(message);
+        },
+        listen(listener) {
+          own.add(listener);
+          listeners.add(listener);
+          return () => {
+            own.delete(listener);
+            listeners.delete(listener);
+          };
+        },
+      };
+    },
+  };
+}
+
 export interface HarnessOptions {
   indexedDB?: IDBFactory;
   clock?: FakeClock;
   /** Strength score the stub estimator gives every password (default 100). */
   score?: (password: string) => number;
+  /** The other windows' channel; none by default. */
+  broadcast?: ReturnType<typeof memoryBroadcast>;
 }
 
 /** A whole engine over a fresh fake IndexedDB, a controllable clock and recording fakes. */
@@ -54,6 +80,7 @@ export function createHarness(options: HarnessOptions = {}) {
     },
     storageHousekeeping: async () => void calls.push('storageHousekeeping'),
     strength: { ready: async () => {}, score: options.score ?? (() => 100) },
+    broadcast: options.broadcast?.host(),
     log: {
       error: (context) => void logged.push(context),
       warn: (context) => void logged.push(context),
