@@ -1,5 +1,5 @@
 import { Suspense } from 'react';
-import { useVault } from '../core/VaultProvider';
+import { useVaultState } from '../core/VaultProvider';
 import { AppHeader } from './AppHeader';
 import { MainNavigation } from './MainNavigation';
 import { TAB_PAGES, WorkspaceOverlays } from './workspace-slots';
@@ -7,7 +7,7 @@ import './Workspace.css';
 
 /** The open vault: header, tabs, the active tab's page, and the overlays that can open over any tab. */
 export function Workspace() {
-  const { activeTab } = useVault();
+  const activeTab = useVaultState((state) => state.activeTab);
   const Page = TAB_PAGES[activeTab];
 
   return (
