@@ -1,14 +1,6 @@
-import { base64ToBytes, deriveVaultKey, encryptText } from './crypto';
 import { defaultProfile } from './profile-rules';
-import { createHarness, openHarness, SAFE_PIN, STRONG_PASSWORD, type Harness } from '../test/vault-harness';
+import { createHarness, openHarness, SAFE_PIN, storeContent, STRONG_PASSWORD } from '../test/vault-harness';
 
-/** Seals any JSON value as the real payload under the vault's own key, as another version might have written it. */
-async function storeContent(harness: Harness, value: unknown) {
-  const payload = (await harness.database.loadVaultPayload())!;
-  const key = await deriveVaultKey(STRONG_PASSWORD, base64ToBytes(payload.salt));
-  const sealed = await encryptText(JSON.stringify(value), key);
-  await harness.database.saveVaultPayload({ ...payload, ...sealed });
-}
 
 describe('vault creation never replaces a vault', () => {
   it('removes a decoy it does not write itself, so an old PIN opens nothing', async () => {

@@ -1,5 +1,5 @@
 import { IDBFactory } from 'fake-indexeddb';
-import { base64ToBytes, decryptText, deriveVaultKey } from '../core/crypto';
+import { base64ToBytes, decryptText, deriveVaultKey, encryptText } from '../core/crypto';
 import { createVaultDatabase } from '../core/database';
 import type { VaultPayload } from '../core/records';
 import type { VaultProfile } from '../core/types';
@@ -138,4 +138,11 @@ export async function readStored(
 /** The decoy vault as stored, opened with the PIN. */
 export function readStoredDecoy(harness: Pick<Harness, 'database'>, pin: string = SAFE_PIN) {
   return readStored(harness, `duress_${pin}`, 'decoy');
+}
+
+/** Seals any JSON value as the real payload under the vault's own key, as a damaged or foreign writer might have. */
+export async function storeContent(harness: Pick<Harness, 'database'>, value: unknown, password: string = STRONG_PASSWORD) {
+  const payload = (await harness.database.loadVaultPayload())!;
+  const key = await deriveVaultKey(password, base64ToBytes(payload.salt));
+  await harness.database.saveVaultPayload({ ...payload, ...(await encryptText(JSON.stringify(value), key)) });
 }
