@@ -2,13 +2,14 @@ import { bytesToBase64, deriveVaultKey, encryptText, generateSalt } from '../../
 import { createVaultDatabase } from '../../src/core/database';
 import { defaultProfile } from '../../src/core/profile-rules';
 import { browserTimers } from '../../src/core/browser-vault';
+import type { VaultDeps } from '../../src/core/runtime';
 import { createVault, type VaultEngine } from '../../src/core/vault';
 import type { VaultItem } from '../../src/items/types';
 
 export const BENCH_PASSWORD = 'Bench-Master-Password-2026';
 
 /** Writes a vault holding the given items straight into the real IndexedDB and opens it with a fresh engine. */
-export async function openSeededVault(items: VaultItem[]): Promise<VaultEngine> {
+export async function openSeededVault(items: VaultItem[], overrides: Partial<VaultDeps> = {}): Promise<VaultEngine> {
   const database = createVaultDatabase({ storageAreas: () => [] });
   const salt = generateSalt();
   const key = await deriveVaultKey(BENCH_PASSWORD, salt);
@@ -25,6 +26,7 @@ export async function openSeededVault(items: VaultItem[]): Promise<VaultEngine> 
     storageHousekeeping: async () => {},
     strength: { ready: async () => {}, score: () => 100 },
     log: { error: (context, error) => console.error(context, error), warn: () => {} },
+    ...overrides,
   });
   await vault.start();
   const result = await vault.unlockWithPassword(BENCH_PASSWORD);

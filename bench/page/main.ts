@@ -1,10 +1,12 @@
 import { authenticatorBench } from './authenticator-bench';
 import { listBench } from './list-bench';
 import { saveBench } from './save-bench';
+import { saveTasksBench } from './save-tasks-bench';
 import type { BenchResult } from './stats';
 
 const benches: Record<string, () => Promise<BenchResult>> = {
   save: saveBench,
+  'save-tasks': saveTasksBench,
   list: listBench,
   authenticator: authenticatorBench,
 };

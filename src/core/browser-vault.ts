@@ -36,7 +36,7 @@ function browserBroadcast(): BroadcastHost | undefined {
 }
 
 /** A turn for the page in the middle of long work: the scheduler where there is one, else a fresh task. */
-function yieldToPage(): Promise<void> {
+export function yieldToPage(): Promise<void> {
   const scheduler = (globalThis as { scheduler?: { yield?: () => Promise<void> } }).scheduler;
   if (scheduler?.yield) return scheduler.yield();
   return new Promise((resolve) => window.setTimeout(resolve, 0));

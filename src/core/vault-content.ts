@@ -45,6 +45,52 @@ const OPTIONAL_TEXT_FIELDS = [
   'expiryDate',
 ] as const satisfies readonly (keyof VaultItem)[];
 
+type FieldKind = 'text' | 'flag' | 'tags' | 'fields';
+
+/** What each known field must hold; a Map, so that no stored key can match something inherited. */
+const FIELD_KINDS = new Map<string, FieldKind>([
+  ...OPTIONAL_TEXT_FIELDS.map((field) => [field, 'text'] as const),
+  ['createdAt', 'text'],
+  ['updatedAt', 'text'],
+  ['isPasswordProtectedDoc', 'flag'],
+  ['tags', 'tags'],
+  ['customFields', 'fields'],
+]);
+const ITEM_TYPE_SET: ReadonlySet<unknown> = new Set(ITEM_TYPES);
+const CUSTOM_FIELD_TYPE_SET: ReadonlySet<unknown> = new Set(CUSTOM_FIELD_TYPES);
+
+function isSoundField(value: unknown): boolean {
+  return (
+    isRecord(value) &&
+    typeof value.id === 'string' &&
+    value.id !== '' &&
+    typeof value.label === 'string' &&
+    typeof value.value === 'string' &&
+    CUSTOM_FIELD_TYPE_SET.has(value.type)
+  );
+}
+
+/**
+ * The common case, checked without copying: an item every field of which is as it should be.
+ * A large vault opens with one pass over its items and no new objects.
+ */
+function isSoundItem(item: Record<string, unknown>): boolean {
+  if (typeof item.id !== 'string' || item.id === '' || !ITEM_TYPE_SET.has(item.type)) return false;
+  if (typeof item.title !== 'string' || typeof item.favorite !== 'boolean') return false;
+  if (typeof item.createdAt !== 'string' || typeof item.updatedAt !== 'string') return false;
+  for (const key in item) {
+    const kind = FIELD_KINDS.get(key);
+    if (kind === undefined) continue;
+    const value = item[key];
+    if (kind === 'text' ? typeof value !== 'string' : kind === 'flag' ? typeof value !== 'boolean' : !Array.isArray(value)) {
+      return false;
+    }
+    if (kind === 'tags' && !(value as unknown[]).every((tag) => typeof tag === 'string')) return false;
+    if (kind === 'fields' && !(value as unknown[]).every(isSoundField)) return false;
+  }
+  return true;
+}
+
 export interface ReadContent {
   items: VaultItem[];
   profile: VaultProfile;
@@ -108,6 +154,7 @@ function readItem(value: unknown, path: string, repairs: string[], options: Read
     repairs.push(path);
     return null;
   }
+  if (isSoundItem(value)) return value as unknown as VaultItem;
   const item: Record<string, unknown> = { ...value };
   const repair = (field: string) => repairs.push(`${path}.${field}`);
 
