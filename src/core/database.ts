@@ -215,35 +215,21 @@ export function createVaultDatabase(options: DatabaseOptions = {}) {
       const db = await openVaultDatabase();
       const tx = db.transaction(METADATA_STORE, 'readwrite', { durability: 'strict' });
       const store = tx.store;
-      const done = tx.done;
-      // A refused commit aborts below; its rejection is raised from here, not left unhandled.
-      done.catch(() => {});
-      const committed: CommittedRevisions = {};
       const writes = (['real', 'decoy'] as const).flatMap((slot) => {
         const write = commit[slot];
         return write ? [[slot, write] as const] : [];
       });
-      try {
-        for (const [slot, write] of writes) {
-          const keys = SLOT_KEYS[slot];
-          const [key, revision] = await Promise.all([store.getKey(keys.payload), store.get(keys.revision)]);
-          const stored: PayloadRevision = {
-            exists: key !== undefined,
-            revision: typeof revision === 'string' ? revision : null,
-          };
-          const expected = write.expected;
-          if (expected && (stored.exists !== expected.exists || (stored.exists && stored.revision !== expected.revision))) {
-            throw slot === 'real' && !expected.exists ? new VaultExistsError() : new StaleRevisionError(slot);
-          }
-        }
-      } catch (error) {
-        try {
-          tx.abort();
-        } catch {
-          // Already finished or aborted.
-        }
-        throw error;
-      }
+      // The reads and the writes go out together, so that a page closed now leaves all or nothing
+      // after one round trip. The transaction cannot commit before the reads' results have been
+      // seen here, so a mismatch still aborts it, writes and all.
+      const checks = writes.map(([slot, write]) =>
+        Promise.all([store.getKey(SLOT_KEYS[slot].payload), store.get(SLOT_KEYS[slot].revision)]).then(([key, revision]) => ({
+          slot,
+          expected: write.expected,
+          stored: { exists: key !== undefined, revision: typeof revision === 'string' ? revision : null },
+        })),
+      );
+      const committed: CommittedRevisions = {};
       const requests: Promise<unknown>[] = [];
       for (const [slot, write] of writes) {
         const keys = SLOT_KEYS[slot];
@@ -256,7 +242,28 @@ export function createVaultDatabase(options: DatabaseOptions = {}) {
       if (commit.resetAttempts) {
         requests.push(store.put(0, KEY_FAILED_ATTEMPTS), store.delete(KEY_UNLOCK_BLOCKED_UNTIL));
       }
-      await Promise.all([...requests, done]);
+      // An aborted commit rejects all of these; its reason is raised below instead.
+      for (const request of [...requests, tx.done]) request.catch(() => {});
+
+      let refusal: unknown = null;
+      try {
+        for (const { slot, expected, stored } of await Promise.all(checks)) {
+          if (expected && (stored.exists !== expected.exists || (stored.exists && stored.revision !== expected.revision))) {
+            refusal ??= slot === 'real' && !expected.exists ? new VaultExistsError() : new StaleRevisionError(slot);
+          }
+        }
+      } catch (error) {
+        refusal = error;
+      }
+      if (refusal) {
+        try {
+          tx.abort();
+        } catch {
+          // Already finished or aborted.
+        }
+        throw refusal;
+      }
+      await Promise.all([...requests, tx.done]);
       return committed;
     },
 
