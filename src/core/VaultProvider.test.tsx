@@ -59,3 +59,25 @@ describe('the vault binding', () => {
     expect(() => render(<Outside />)).toThrow('useVault must be used within a VaultProvider');
   });
 });
+
+describe('a selector that reads a prop', () => {
+  it('selects afresh when the prop changes, though the vault did not', async () => {
+    const { vault } = await openHarness();
+    const second = await vault.addItem({ type: 'login', title: 'Second', favorite: false });
+    function Title({ id }: { id: string }) {
+      const title = useVaultState((state) => state.items.find((item) => item.id === id)?.title);
+      return <p>{title}</p>;
+    }
+    const { rerender } = render(
+      <VaultProvider engine={vault}>
+        <Title id="welcome_note_01" />
+      </VaultProvider>,
+    );
+    rerender(
+      <VaultProvider engine={vault}>
+        <Title id={second.id} />
+      </VaultProvider>,
+    );
+    expect(screen.getByText('Second')).toBeInTheDocument();
+  });
+});

@@ -84,17 +84,18 @@ function useEngineSelector<T>(
 ): T {
   // The last snapshot and what was selected from it: an equal selection keeps its identity, so
   // React sees no change and the screen does not render again.
-  const memo = useRef<{ snapshot: VaultState; selected: T } | null>(null);
+  const memo = useRef<{ snapshot: VaultState; select: (state: VaultState) => T; selected: T } | null>(null);
   const getSelection = useCallback(() => {
     const snapshot = engine.getSnapshot();
     const last = memo.current;
-    if (last && last.snapshot === snapshot) return last.selected;
+    // A new selector (one that reads a prop, say) selects afresh even from the same snapshot.
+    if (last && last.snapshot === snapshot && last.select === select) return last.selected;
     const selected = select(snapshot);
     if (last && isEqual(last.selected, selected)) {
-      memo.current = { snapshot, selected: last.selected };
+      memo.current = { snapshot, select, selected: last.selected };
       return last.selected;
     }
-    memo.current = { snapshot, selected };
+    memo.current = { snapshot, select, selected };
     return selected;
   }, [engine, select, isEqual]);
   return useSyncExternalStore(engine.subscribe, getSelection, getSelection);

@@ -124,7 +124,8 @@ export interface VaultRuntime {
   deps: VaultDeps;
   nowIso(): string;
   /**
-   * Stores items and profile as the open vault's payload, after every write asked for before it.
+   * Stores items and profile as the open vault's payload (the decoy's in decoy mode, whatever
+   * `toDecoy` says: the open vault decides), after every write asked for before it.
    * Writes nothing when no vault is open. Changes asked for while an earlier write runs are folded
    * into one write. Rejects with SaveFailedError (the state rolled back to what is stored) or with
    * the message that another window changed the vault (the vault locked).
