@@ -88,7 +88,7 @@ export function decoyOperations(rt: VaultRuntime) {
         return failure('Invalid PIN');
       }
       await database.resetFailedAttempts();
-      const { items, profile } = readContent(rt, opened.value);
+      const { items, profile } = await readContent(rt, opened.value);
       rt.beginSession({
         key: opened.key,
         salt: opened.salt,

@@ -5,7 +5,7 @@ import { defaultProfile, isValidSafePin } from './profile-rules';
 import type { VaultDocument, VaultPayload } from './records';
 import type { VaultRuntime } from './runtime';
 import type { UnlockResult, VaultProfile } from './types';
-import { readVaultContent, type ReadContent } from './vault-content';
+import type { ReadContent } from './vault-content';
 import type { VaultItem } from '../items/types';
 
 export const MIN_MASTER_PASSWORD_LENGTH = 12;
@@ -66,8 +66,14 @@ export async function decryptPayload(
   return { key, salt, value };
 }
 
+/** The payload checks are needed only once a vault opens: they stay out of the first script, fetched at start-up. */
+export function loadContentReader() {
+  return import('./vault-content');
+}
+
 /** Checks a decrypted payload field by field, logging what had to be repaired (paths only, never values). */
-export function readContent(rt: VaultRuntime, value: unknown): ReadContent {
+export async function readContent(rt: VaultRuntime, value: unknown): Promise<ReadContent> {
+  const { readVaultContent } = await loadContentReader();
   const read = readVaultContent(value, { now: rt.nowIso(), newId: () => newItemId(rt.deps.now(), rt.deps.random()) });
   if (read.repairs.length > 0) rt.deps.log.warn('Vault data repaired:', read.repairs.join(', '));
   return read;
@@ -168,7 +174,7 @@ export function unlockOperations(rt: VaultRuntime, hooks: UnlockHooks) {
         return failure('Vault data could not be loaded safely');
       }
 
-      const { items, profile } = readContent(rt, value);
+      const { items, profile } = await readContent(rt, value);
       // Read before anything opens: a failure here must leave nothing unlocked.
       const [decoyRevision, localBackups] = await Promise.all([database.readRevision('decoy'), database.getLocalBackups()]);
       const revisions: Record<'real' | 'decoy', PayloadRevision> = {

@@ -6,7 +6,7 @@ import { lifecycleOperations } from './lifecycle';
 import { CHANGED_ELSEWHERE_MESSAGE, createRuntime, type VaultDeps } from './runtime';
 import { snapshotOperations } from './snapshots';
 import type { VaultProfile, VaultState } from './types';
-import { unlockOperations } from './unlock';
+import { loadContentReader, unlockOperations } from './unlock';
 import type { ItemType, VaultItem } from '../items/types';
 
 export type VaultEngine = ReturnType<typeof createVault>;
@@ -87,6 +87,10 @@ export function createVault(deps: VaultDeps) {
   let housekeepingStarted = false;
   /** Once per run, however often it is asked for; it never fails, a failure shows as `startupError`. */
   function start(): Promise<void> {
+    if (!started) {
+      // Fetched while the lock screen shows, so the first unlock does not wait for it.
+      loadContentReader().catch((error: unknown) => deps.log.warn('Vault checks could not be loaded:', error));
+    }
     started ??= readStoredState();
     return started;
   }
