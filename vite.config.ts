@@ -64,5 +64,7 @@ export default defineConfig({
     setupFiles: ['src/test/setup.ts'],
     include: ['src/**/*.test.{ts,tsx}'],
     restoreMocks: true,
+    // Real key derivations and a busy machine can stretch a test well past the default 5 s.
+    testTimeout: 20_000,
   },
 });

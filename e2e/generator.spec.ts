@@ -81,7 +81,8 @@ test('opened from the item editor, the generator lies over it and closing return
 
   const dialog = generator(page);
   await expect(dialog).toBeVisible();
-  await expect(dialog.getByRole('button', { name: 'Use This Password' })).toHaveCount(0);
+  // Opened for the editor's field, it can hand its password straight to it.
+  await expect(dialog.getByRole('button', { name: 'Use This Password' })).toBeVisible();
   // Escape closes the generator only; the editor keeps what was typed.
   await page.keyboard.press('Escape');
   await expect(dialog).toBeHidden();

@@ -2,7 +2,7 @@ import { test, expect, createVault, readStoredItems } from './fixtures/app';
 import type { Locator, Page } from '@playwright/test';
 
 function editorSheet(page: Page): Locator {
-  return page.getByRole('dialog', { name: /^(New Vault Item|Edit Item)$/ });
+  return page.getByRole('dialog', { name: /^(New Vault Item$|Edit Item: )/ });
 }
 
 async function newItem(page: Page, typeLabel: string): Promise<Locator> {
@@ -104,16 +104,22 @@ test('refuses a card number that is too short and keeps the form', async ({ page
   await editor.getByLabel('Card Number', { exact: true }).fill('41111111111');
   await page.getByRole('button', { name: 'Save to Vault' }).click();
 
-  await expect(editor.getByRole('alert')).toHaveText('Card number must contain 12 to 19 digits.');
+  // The message stands under the field, which is marked, brought into view and focused.
+  const cardNumber = editor.getByLabel('Card Number', { exact: true });
+  await expect(cardNumber).toHaveAccessibleDescription('Card number must contain 12 to 19 digits.');
+  await expect(cardNumber).toHaveAttribute('aria-invalid', 'true');
+  await expect(cardNumber).toBeFocused();
+  await expect(cardNumber).toBeInViewport();
   await expect(editor.getByLabel('Title *', { exact: true })).toHaveValue('Short Card');
-  await expect(editor.getByLabel('Card Number', { exact: true })).toHaveValue('41111111111');
+  await expect(cardNumber).toHaveValue('41111111111');
 
-  // Closing drops the attempt: the next opening is a fresh form, and nothing was saved.
+  // Closing drops the attempt once the user agrees: the next opening is a fresh form, and nothing was saved.
   await editor.getByRole('button', { name: 'Close editor' }).click();
+  await page.getByRole('alertdialog', { name: 'Discard unsaved changes?' }).getByRole('button', { name: 'Discard' }).click();
   await expect(page.getByText('Short Card', { exact: true })).toHaveCount(0);
   const next = await newItem(page, 'Card');
   await expect(next.getByLabel('Title *', { exact: true })).toHaveValue('');
-  await expect(next.getByRole('alert')).toHaveCount(0);
+  await expect(next.getByText('Card number must contain 12 to 19 digits.')).toHaveCount(0);
 });
 
 test('editing an item from its detail sheet keeps the item', async ({ page }) => {
@@ -125,7 +131,7 @@ test('editing an item from its detail sheet keeps the item', async ({ page }) =>
   await page.getByRole('article').filter({ hasText: 'Git Host' }).getByRole('button', { name: /Git Host/ }).click();
   await page.getByRole('button', { name: 'Edit Item' }).click();
 
-  const edit = page.getByRole('dialog', { name: 'Edit Item' });
+  const edit = page.getByRole('dialog', { name: 'Edit Item: Git Host' });
   await expect(edit.getByRole('group', { name: 'Item type' })).toHaveCount(0);
   await expect(edit.getByLabel('Username / Email', { exact: true })).toHaveValue('dev@example.com');
   const before = (await readStoredItems(page)).find((item) => item.title === 'Git Host');
@@ -139,4 +145,29 @@ test('editing an item from its detail sheet keeps the item', async ({ page }) =>
   await expect(page.getByText('Git Host (work)', { exact: true })).toBeVisible();
   await expect(page.getByText('Git Host', { exact: true })).toHaveCount(0);
   await expect(page.getByRole('article').filter({ hasText: 'dev@example.com' })).toHaveCount(1);
+});
+
+test('a refused character typed mid-field leaves the caret where it was', async ({ page }) => {
+  const caretAfter = async (input: Locator, at: number, key: string) => {
+    await input.evaluate((element: HTMLInputElement, position) => element.setSelectionRange(position, position), at);
+    await page.keyboard.press(key);
+    return input.evaluate((element: HTMLInputElement) => [element.value, element.selectionStart] as const);
+  };
+
+  const card = await newItem(page, 'Card');
+  const cardNumber = card.getByLabel('Card Number', { exact: true });
+  await cardNumber.fill('41112222');
+  expect(await caretAfter(cardNumber, 4, 'x')).toEqual(['41112222', 4]);
+  expect(await caretAfter(cardNumber, 4, '9')).toEqual(['411192222', 5]);
+  const expiry = card.getByLabel('Expiry', { exact: true });
+  await expiry.fill('1231');
+  expect(await caretAfter(expiry, 1, 'x')).toEqual(['12/31', 1]);
+  const cvv = card.getByLabel('CVV / CVC', { exact: true });
+  await cvv.fill('345');
+  expect(await caretAfter(cvv, 1, 'a')).toEqual(['345', 1]);
+
+  await card.getByRole('group', { name: 'Item type' }).getByRole('button', { name: 'ID', exact: true }).click();
+  const issued = card.getByLabel('Issue Date', { exact: true });
+  await issued.pressSequentially('31012026');
+  expect(await caretAfter(issued, 4, 'x')).toEqual(['31-01-2026', 4]);
 });

@@ -160,9 +160,25 @@ test('a wrong PIN is refused and five failures pause unlocking', async ({ page }
   }
   await expect(page.getByText('5 failed attempts. Repeated failures trigger a cooldown.')).toBeVisible();
 
-  // Even the right password waits out the pause.
+  // The pause counts down live, and even the right password waits it out.
+  const pause = page.getByRole('timer');
+  await expect(pause).toHaveText(/^Unlock paused\. Try again in (30|2\d) seconds\.$/);
+  await page.getByPlaceholder('Enter Master Password...').fill(MASTER_PASSWORD);
+  await expect(page.getByRole('button', { name: 'Unlock Vault' })).toBeDisabled();
+  await page.getByPlaceholder('Enter Master Password...').press('Enter');
+  await expect(pause).toHaveText(/^Unlock paused\. Try again in 2[0-7] seconds\.$/, { timeout: 5_000 });
+  await expect(page.getByRole('button', { name: 'Lock vault immediately' })).toHaveCount(0);
+
+  // The keypad waits too, and with both notices above it its button still fits the window.
+  await page.getByRole('button', { name: 'PIN Keypad' }).click();
+  await expect(page.getByRole('button', { name: 'Unlock with PIN' })).toBeDisabled();
+  await expect(page.getByRole('button', { name: 'Unlock with PIN' })).toBeInViewport({ ratio: 1 });
+  await page.getByRole('button', { name: 'Master Password', exact: true }).click();
+
+  // After a restart the vault's own answer starts the count again.
+  await page.reload();
   await page.getByPlaceholder('Enter Master Password...').fill(MASTER_PASSWORD);
   await page.getByRole('button', { name: 'Unlock Vault' }).click();
-  await expect(page.getByRole('alert')).toHaveText(/^Unlock paused\. Try again in (30|[12]?\d) seconds\.$/);
-  await expect(page.getByRole('button', { name: 'Lock vault immediately' })).toHaveCount(0);
+  await expect(pause).toHaveText(/^Unlock paused\. Try again in [12]?\d seconds\.$/);
+  await expect(page.getByRole('button', { name: 'Unlock Vault' })).toBeDisabled();
 });

@@ -1,4 +1,5 @@
-import { test, expect } from './fixtures/app';
+import { createVault, test, expect } from './fixtures/app';
+import { makePdf } from './fixtures/pdf';
 
 const FOREIGN = 'http://127.0.0.2:9';
 
@@ -42,6 +43,27 @@ test('what the app itself loads is allowed: the strength estimator chunk rates a
   await page.getByPlaceholder('Enter strong password...').fill('Granite-Lantern-Orbit-42');
   await expect(page.getByText('Checking strength…')).toHaveCount(0);
   await expect(page.getByText(/strong/i).first()).toBeVisible();
+  expect(violations).toEqual([]);
+});
+
+test('what the app itself loads is allowed: the PDF renderer draws a page in a worker from our own origin', async ({ page, baseURL }) => {
+  const violations: string[] = [];
+  const workers: string[] = [];
+  page.on('worker', (worker) => workers.push(worker.url()));
+  await page.exposeFunction('reportViolation', (directive: string) => violations.push(directive));
+  await page.addInitScript(() => {
+    document.addEventListener('securitypolicyviolation', (event) =>
+      (window as unknown as { reportViolation(d: string): void }).reportViolation(event.effectiveDirective),
+    );
+  });
+  await createVault(page);
+  await page.getByRole('navigation', { name: 'Main navigation' }).getByRole('button', { name: 'Docs', exact: true }).click();
+  await page.getByLabel('Files to encrypt').setInputFiles({ name: 'policy.pdf', mimeType: 'application/pdf', buffer: Buffer.from(makePdf({ pages: 1 })) });
+  await page.getByRole('article', { name: 'policy.pdf' }).getByRole('button', { name: 'View' }).click();
+  const surface = page.getByRole('img', { name: 'PDF page 1' });
+  await expect.poll(() => surface.evaluate((canvas) => (canvas as HTMLCanvasElement).width)).toBeGreaterThan(0);
+  await expect(page.getByRole('alert')).toHaveCount(0);
+  expect(workers.some((url) => url.startsWith(`${new URL(baseURL!).origin}/assets/pdf.worker`))).toBe(true);
   expect(violations).toEqual([]);
 });
 
@@ -93,6 +115,12 @@ async function policyProbe(foreign: string): Promise<void> {
   document.body.append(frame);
 
   const loaded = await imageLoaded;
+  // Refusals of navigations are reported a little later, and later still on a busy machine.
+  const expected = ['connect-src', 'form-action', 'frame-src', 'img-src', 'script-src-attr', 'script-src-elem', 'script-src'];
+  const deadline = Date.now() + 5000;
+  while (Date.now() < deadline && !expected.every((directive) => violations.includes(directive))) {
+    await new Promise((resolve) => setTimeout(resolve, 50));
+  }
   await new Promise((resolve) => setTimeout(resolve, 150));
   flags.policyProbe = {
     inlineRan: flags.inlineRan === true,

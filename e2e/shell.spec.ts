@@ -7,7 +7,9 @@ test('the workspace has a header, five tabs with badges, and marks the current t
   await expect(header.getByRole('img', { name: 'Quarn Vellmark logo' })).toBeVisible();
   await expect(header.getByText('Quarn Vellmark', { exact: true })).toBeVisible();
   await expect(header.getByText('Household', { exact: true })).toBeVisible();
-  await expect(header.getByText('Local only')).toBeVisible();
+  // A phone's header has no room for the status chip.
+  const wide = (page.viewportSize()?.width ?? 0) > 600;
+  await expect(header.getByText('Local only')).toBeVisible({ visible: wide });
   await expect(header.getByRole('button', { name: 'Lock vault immediately' })).toHaveAttribute('title', 'Lock Vault Immediately');
 
   const nav = page.getByRole('navigation', { name: 'Main navigation' });
@@ -29,12 +31,17 @@ test('the workspace has a header, five tabs with badges, and marks the current t
   await expect(tab('Vault')).not.toHaveAttribute('aria-current');
   await expect(nav.locator('[aria-current="page"]')).toHaveCount(1);
 
-  // Wide screen: a 216-pixel column on the left of the main area.
   const navBox = (await nav.boundingBox())!;
   const mainBox = (await page.getByRole('main').boundingBox())!;
-  expect(navBox.width).toBe(216);
-  expect(navBox.x).toBe(0);
-  expect(mainBox.x).toBeGreaterThanOrEqual(216);
+  if (wide) {
+    // Wide screen: a 216-pixel column on the left of the main area.
+    expect(navBox.width).toBe(216);
+    expect(navBox.x).toBe(0);
+    expect(mainBox.x).toBeGreaterThanOrEqual(216);
+  } else {
+    // Phone: a bar along the bottom, under the main area.
+    expect(navBox.y).toBeGreaterThanOrEqual(mainBox.y + mainBox.height - 1);
+  }
 
   // Locking returns to the vault tab next time.
   await page.getByRole('button', { name: 'Lock vault immediately' }).click();
@@ -60,6 +67,7 @@ test('on a phone the tabs sit at the bottom and the header keeps only the lock',
 });
 
 test('the mobile preview frame survives a lock and can be left', async ({ page }) => {
+  test.skip((page.viewportSize()?.width ?? 0) <= 600, 'A phone-sized window offers no phone preview.');
   await createVault(page);
   const toggle = page.getByRole('button', { name: 'Switch to mobile frame preview' });
   await expect(toggle).toHaveAttribute('title', 'Switch to Mobile Frame Preview');

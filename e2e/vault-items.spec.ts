@@ -26,7 +26,9 @@ test('lists the welcome note with the counts of the whole vault', async ({ page 
   await expect(page.getByRole('heading', { name: 'Vault', level: 1 })).toBeVisible();
   await expect(page.getByText('1 record stored on this device')).toBeVisible();
   await expect(card(page, WELCOME_TITLE)).toBeVisible();
-  await expect(card(page, WELCOME_TITLE)).toContainText(`${WELCOME_FIRST_LINE.slice(0, 35)}...`);
+  // A note's card names its category and date; its text stays in the detail.
+  await expect(card(page, WELCOME_TITLE)).toContainText(/Personal • Updated \d\d-\d\d-\d{4}/);
+  await expect(card(page, WELCOME_TITLE)).not.toContainText(WELCOME_FIRST_LINE.slice(0, 20));
   await expect(card(page, WELCOME_TITLE).getByRole('button', { name: 'Unfavorite' })).toBeVisible();
 
   await expect(filterButton(page, 'All')).toHaveText('All1');
@@ -55,7 +57,7 @@ test('search matches titles, notes and tags, and keeps blanks at its ends', asyn
   await expect(page.getByText('No items match "vellmark "')).toBeVisible();
   await expect(filterButton(page, 'Favorites')).toHaveText('Favorites1');
 
-  await page.getByRole('button', { name: 'Clear search' }).click();
+  await page.getByRole('button', { name: 'Clear search' }).first().click();
   await expect(search).toHaveValue('');
   await expect(card(page, WELCOME_TITLE)).toBeVisible();
   await expect(page.getByRole('button', { name: 'Clear search' })).toHaveCount(0);

@@ -4,7 +4,6 @@ import { createRoot } from 'react-dom/client';
 import './assets/themes.css';
 import './ui/base.css';
 import { AppRoot } from './frame/AppRoot';
-import { loadStrengthEstimator } from './tools/strength';
 
 /** Earlier versions registered caching workers; this one registers none and retires theirs. */
 async function retireServiceWorkers(): Promise<void> {
@@ -39,8 +38,6 @@ function refuseFrame(container: HTMLElement): void {
 
 function start(container: HTMLElement): void {
   void retireServiceWorkers();
-  // The estimator's dictionaries are a separate chunk; start fetching it now so scores are ready when asked.
-  loadStrengthEstimator().catch((error: unknown) => console.warn('Strength estimator could not be loaded:', error));
   createRoot(container).render(
     <StrictMode>
       <AppRoot />

@@ -1,21 +1,62 @@
-import { bytesToBase64, deriveVaultKey, encryptText, generateSalt } from '../../src/core/crypto';
+import { bytesToBase64, deriveVaultKey, encryptText, generateSalt, sha256Base64 } from '../../src/core/crypto';
 import { createVaultDatabase } from '../../src/core/database';
 import { defaultProfile } from '../../src/core/profile-rules';
+import { PAYLOAD_MARKER, PAYLOAD_VERSION, type VaultDeps } from '../../src/core/runtime';
 import { browserTimers } from '../../src/core/browser-vault';
-import type { VaultDeps } from '../../src/core/runtime';
 import { createVault, type VaultEngine } from '../../src/core/vault';
 import type { VaultItem } from '../../src/items/types';
+import { fixtureNote, fixturePassword, makeItems, type FixtureOptions } from './fixtures';
 
 export const BENCH_PASSWORD = 'Bench-Master-Password-2026';
 
-/** Writes a vault holding the given items straight into the real IndexedDB and opens it with a fresh engine. */
-export async function openSeededVault(items: VaultItem[], overrides: Partial<VaultDeps> = {}): Promise<VaultEngine> {
+/** Seals the items as this app's vault payload and stores it in the real IndexedDB. */
+async function writePayload(items: VaultItem[]): Promise<number> {
   const database = createVaultDatabase({ storageAreas: () => [] });
   const salt = generateSalt();
   const key = await deriveVaultKey(BENCH_PASSWORD, salt);
+  // No auto-lock: a long scenario must not be locked under its feet.
   const profile = { ...defaultProfile, autoLockMinutes: 0 };
-  const sealed = await encryptText(JSON.stringify({ items, profile, updatedAt: new Date().toISOString() }), key);
-  await database.saveVaultPayload({ version: 1, salt: bytesToBase64(salt), iv: sealed.iv, ciphertext: sealed.ciphertext, verifier: '' });
+  const json = JSON.stringify({ items, profile, updatedAt: new Date().toISOString() });
+  const sealed = await encryptText(json, key);
+  const verifier = await sha256Base64(PAYLOAD_MARKER);
+  await database.saveVaultPayload({ version: PAYLOAD_VERSION, salt: bytesToBase64(salt), iv: sealed.iv, ciphertext: sealed.ciphertext, verifier });
+  return new TextEncoder().encode(json).length;
+}
+
+export interface SeedInfo {
+  count: number;
+  jsonBytes: number;
+  bytesPerItem: number;
+  totpAccounts: number;
+  password: string;
+  /** Secrets of the vault that a heap search looks for: two login passwords, a note and the master password. */
+  secrets: { label: string; text: string }[];
+}
+
+/** Writes a fixture vault of `count` items for the app of this origin to open. */
+export async function seedVault(count: number, options: FixtureOptions = {}): Promise<SeedInfo> {
+  const items = makeItems(count, options);
+  const jsonBytes = await writePayload(items);
+  const lastLogin = Math.floor((count - 1) / 7) * 7;
+  return {
+    count,
+    jsonBytes,
+    bytesPerItem: Math.round(jsonBytes / count),
+    totpAccounts: items.filter((item) => item.type === 'login' && item.totpSecret).length,
+    password: BENCH_PASSWORD,
+    secrets: [
+      { label: 'first login password', text: fixturePassword(0) },
+      { label: 'last login password', text: fixturePassword(lastLogin) },
+      { label: 'a note', text: fixtureNote(Math.max(0, count - 1)) },
+      { label: 'master password', text: BENCH_PASSWORD },
+    ],
+  };
+}
+
+/** Writes a vault holding the given items straight into the real IndexedDB and opens it with a fresh engine. */
+export async function openSeededVault(items: VaultItem[], overrides: Partial<VaultDeps> = {}): Promise<VaultEngine> {
+  await writePayload(items);
+  const database = createVaultDatabase({ storageAreas: () => [] });
   const vault = createVault({
     database,
     now: Date.now,

@@ -6,7 +6,7 @@ import '../../src/assets/themes.css';
 import '../../src/ui/base.css';
 import { openSeededVault } from './engine';
 import { makeItems } from './fixtures';
-import { median, ms, type BenchResult } from './stats';
+import { median, percentile } from './stats';
 
 const COUNT = 5000;
 
@@ -23,7 +23,7 @@ function setInputValue(input: HTMLInputElement, value: string) {
 }
 
 /** The vault list with 5,000 items: first render, and each keystroke of a search typed letter by letter. */
-export async function listBench(): Promise<BenchResult> {
+export async function listBench(): Promise<{ firstRender: number; median: number; p95: number; worst: number; longTasks: number; keystrokes: number }> {
   const vault = await openSeededVault(makeItems(COUNT));
   const host = document.getElementById('root') as HTMLElement;
   const root = createRoot(host);
@@ -53,14 +53,15 @@ export async function listBench(): Promise<BenchResult> {
     }
   }
   observer.disconnect();
-  const rows: BenchResult['rows'] = [
-    { measure: `first render of the list, ${COUNT} items`, value: ms(firstRender) },
-    { measure: 'keystroke to next frame, median', value: ms(median(keystrokes)) },
-    { measure: 'keystroke to next frame, worst', value: ms(Math.max(...keystrokes)) },
-    { measure: 'main-thread tasks over 50 ms while typing', value: longTasks.length },
-  ];
   root.unmount();
   vault.lockVault();
   vault.dispose();
-  return { title: `Vault list with ${COUNT} items (${keystrokes.length} keystrokes)`, rows };
+  return {
+    firstRender,
+    median: median(keystrokes),
+    p95: percentile(keystrokes, 95),
+    worst: Math.max(...keystrokes),
+    longTasks: longTasks.length,
+    keystrokes: keystrokes.length,
+  };
 }

@@ -30,7 +30,7 @@ async function watchTasks(body: () => Promise<unknown>): Promise<{ duration: num
  * longest main-thread task seen during each. The save yields to the page between slices.
  */
 export async function saveTasksBench(): Promise<BenchResult> {
-  const vault = await openSeededVault(makeItems(ITEMS, ITEMS / 5), { yieldToHost: yieldToPage });
+  const vault = await openSeededVault(makeItems(ITEMS), { yieldToHost: yieldToPage });
   const { items, profile } = vault.getSnapshot();
   const key = await deriveVaultKey('bare', crypto.getRandomValues(new Uint8Array(16)), 1000);
   const scratch = createVaultDatabase({ storageAreas: () => [] });
@@ -56,18 +56,23 @@ export async function saveTasksBench(): Promise<BenchResult> {
   vault.lockVault();
   vault.dispose();
 
+  // The longest task is the row's figure; the save, unlike the bare work, must stay under 50 ms.
   const row = (operation: string, runs: Watched[]) => ({
     operation,
     items: ITEMS,
     median: ms(median(runs.map((r) => r.duration))),
-    'longest task': ms(Math.max(...runs.map((r) => r.longest))),
     'tasks over 50 ms': runs.reduce((sum, r) => sum + r.over50, 0),
+    'longest task': ms(Math.max(...runs.map((r) => r.longest))),
   });
+  const saveLongest = Math.max(...save.map((r) => r.longest));
   const saveMedian = median(save.map((r) => r.duration));
   const bareMedian = median(bare.map((r) => r.duration));
   return {
     title: `One edit saved, main-thread tasks (medians of ${RUNS} runs)`,
-    rows: [row('bare stringify + encode + AES-GCM + Base64 + put', bare), row('vault save (updateItem to committed)', save)],
+    rows: [
+      row('bare stringify + encode + AES-GCM + Base64 + put', bare),
+      { ...row('vault save (updateItem to committed)', save), budget: 'no task > 50 ms', ok: saveLongest <= 50 },
+    ],
     note: `save / bare: ${(saveMedian / bareMedian).toFixed(2)}`,
   };
 }

@@ -1,7 +1,13 @@
 export function median(values: number[]): number {
+  return percentile(values, 50);
+}
+
+/** The nearest-rank percentile. */
+export function percentile(values: number[], p: number): number {
   const sorted = [...values].sort((a, b) => a - b);
-  const mid = Math.floor(sorted.length / 2);
-  return sorted.length % 2 ? (sorted[mid] as number) : ((sorted[mid - 1] as number) + (sorted[mid] as number)) / 2;
+  if (sorted.length === 0) return NaN;
+  const rank = Math.max(1, Math.ceil((p / 100) * sorted.length));
+  return sorted[Math.min(sorted.length, rank) - 1] as number;
 }
 
 export async function timeRuns(runs: number, body: () => Promise<unknown> | unknown): Promise<number[]> {
@@ -16,8 +22,9 @@ export async function timeRuns(runs: number, body: () => Promise<unknown> | unkn
 
 export const ms = (value: number) => `${value.toFixed(1)} ms`;
 
+/** What a benchmark that draws its own table returns (see bench/scenarios/page-table.mjs). */
 export interface BenchResult {
   title: string;
-  rows: Record<string, string | number>[];
+  rows: Record<string, string | number | boolean>[];
   note?: string;
 }

@@ -1,7 +1,7 @@
 import { memo } from 'react';
 import { Check, Copy, ShieldCheck } from 'lucide-react';
 import { CountdownRing } from './CountdownRing';
-import type { TotpCode } from './totp';
+import { INVALID_SECRET_LABEL, type TotpCode } from './totp';
 import { isTotpWarning, splitTotpCode, type TotpAccount } from './totp-batch';
 
 interface AuthenticatorCardProps {
@@ -11,19 +11,24 @@ interface AuthenticatorCardProps {
   onCopy: (account: TotpAccount, code: string) => void;
 }
 
+const SHIELD = <ShieldCheck size={22} />;
+const COPY = <Copy size={15} aria-hidden="true" />;
+const CHECK = <Check size={15} aria-hidden="true" />;
+
 /** One 2FA account: its live code and countdown; a press anywhere on it copies the code. */
 export const AuthenticatorCard = memo(function AuthenticatorCard({ account, totp, copied, onCopy }: AuthenticatorCardProps) {
   const { code, secondsRemaining, progressPercent } = totp;
-  const warning = isTotpWarning(secondsRemaining);
+  const invalid = !account.hasValidSecret;
+  const warning = !invalid && isTotpWarning(secondsRemaining);
   return (
     <article
-      className={`auth-card${warning ? ' is-warning' : ''}${copied ? ' is-copied' : ''}`}
+      className={`auth-card${warning ? ' is-warning' : ''}${copied ? ' is-copied' : ''}${invalid ? ' is-invalid' : ''}`}
       aria-label={account.title}
       onClick={() => onCopy(account, code)}
     >
       <div className="auth-card-top">
         <span className="auth-card-icon" aria-hidden="true">
-          <ShieldCheck size={22} />
+          {SHIELD}
         </span>
         <div className="auth-card-text">
           <h3 className="auth-card-title">{account.title}</h3>
@@ -32,25 +37,35 @@ export const AuthenticatorCard = memo(function AuthenticatorCard({ account, totp
         <button
           type="button"
           className={`btn btn-small auth-card-copy${copied ? ' is-copied' : ''}`}
+          disabled={invalid}
           onClick={(event) => {
             // The card copies on a press too; one press copies once.
             event.stopPropagation();
             onCopy(account, code);
           }}
         >
-          {copied ? <Check size={15} aria-hidden="true" /> : <Copy size={15} aria-hidden="true" />}
+          {copied ? CHECK : COPY}
           {copied ? 'Copied!' : 'Copy'}
         </button>
       </div>
-      <div className="auth-card-bottom">
-        <span className="auth-card-code mono">{splitTotpCode(code)}</span>
-        <CountdownRing
-          progressPercent={progressPercent}
-          secondsRemaining={secondsRemaining}
-          warning={warning}
-          size={46}
-        />
-      </div>
+      {invalid ? (
+        <div className="auth-card-bottom">
+          <span className="auth-card-invalid">
+            <strong>{INVALID_SECRET_LABEL}</strong>
+            <span>Edit this item to correct its 2FA secret key.</span>
+          </span>
+        </div>
+      ) : (
+        <div className="auth-card-bottom">
+          <span className="auth-card-code mono">{splitTotpCode(code)}</span>
+          <CountdownRing
+            progressPercent={progressPercent}
+            secondsRemaining={secondsRemaining}
+            warning={warning}
+            size={46}
+          />
+        </div>
+      )}
     </article>
   );
 });

@@ -116,15 +116,18 @@ describe('AuthenticatorPage', () => {
   it('lists secrets of any item type, searches title and user name as typed, and picks up new items', async () => {
     const { vault } = await showPage([
       github,
-      { type: 'note', title: 'Server recovery', favorite: false, totpSecret: '0189' },
+      // A stored note may carry a secret (an older version, an import).
+      { type: 'note', title: 'Server recovery', favorite: false, totpSecret: '0189' } as NewVaultItem,
     ]);
     const search = screen.getByPlaceholderText('Search 2FA accounts...');
     const note = screen.getByRole('article', { name: 'Server recovery' });
     expect(within(note).getByText('Authenticator Token')).toBeInTheDocument();
-    // A secret without a single key byte shows zeros and an empty ring, and copies them.
-    expect(await within(note).findByText('000 000')).toBeInTheDocument();
+    // A secret that is not Base32 has no code: it says so and copies nothing.
+    expect(within(note).getByText('Invalid secret')).toBeInTheDocument();
+    expect(within(note).getByRole('button', { name: 'Copy' })).toBeDisabled();
+    await within(screen.getByRole('article', { name: 'GitHub' })).findByText(/^\d{3} \d{3}$/);
     fireEvent.click(note);
-    expect(copySpy).toHaveBeenCalledWith('000000', 'Server recovery 2FA Code', 30);
+    expect(copySpy).not.toHaveBeenCalled();
 
     fireEvent.change(search, { target: { value: 'ALICE' } });
     expect(screen.getAllByRole('article').map((card) => card.getAttribute('aria-label'))).toEqual(['GitHub']);

@@ -1,7 +1,7 @@
 import { useCallback, useEffect, useMemo, useState } from 'react';
 import { KeyRound, Plus } from 'lucide-react';
 import { useVault } from '../core/VaultProvider';
-import { clipboardGuard } from '../tools/clipboard';
+import { useSecretCopy } from '../tools/useSecretCopy';
 import { EmptyState } from '../ui/EmptyState';
 import { SearchField } from '../ui/SearchField';
 import { AuthenticatorCard } from './AuthenticatorCard';
@@ -25,8 +25,12 @@ export function AuthenticatorPage() {
   const accounts = useMemo(() => selectTotpAccounts(items), [items]);
   const [codes, setCodes] = useState<ReadonlyMap<string, TotpCode>>(() => new Map());
   const [search, setSearch] = useState('');
-  // A fresh record per copy, so copying the same card again restarts its mark.
-  const [copied, setCopied] = useState<{ id: string } | null>(null);
+  // Copying again, the same card or another, starts the mark's time afresh.
+  const { copy, copiedKey } = useSecretCopy({
+    markMs: COPIED_MARK_MS,
+    wipeSeconds: profile.clipboardWipeSeconds,
+    clearedBy: 'latest-copy',
+  });
 
   useEffect(() => {
     if (accounts.length === 0) return;
@@ -45,20 +49,11 @@ export function AuthenticatorPage() {
     };
   }, [accounts]);
 
-  useEffect(() => {
-    if (!copied) return;
-    const timer = window.setTimeout(() => setCopied(null), COPIED_MARK_MS);
-    return () => window.clearTimeout(timer);
-  }, [copied]);
-
-  const wipeSeconds = profile.clipboardWipeSeconds;
   const copyCode = useCallback(
     (account: TotpAccount, code: string) => {
-      if (!isCopyableTotpCode(code)) return;
-      void clipboardGuard.copySensitive(code, `${account.title} 2FA Code`, wipeSeconds);
-      setCopied({ id: account.id });
+      if (account.hasValidSecret && isCopyableTotpCode(code)) copy(code, `${account.title} 2FA Code`, account.id);
     },
-    [wipeSeconds],
+    [copy],
   );
 
   const createAccount = () => openCreateItem('login');
@@ -88,7 +83,7 @@ export function AuthenticatorPage() {
             key={account.id}
             account={account}
             totp={codes.get(account.id) ?? TOTP_PENDING}
-            copied={copied?.id === account.id}
+            copied={copiedKey === account.id}
             onCopy={copyCode}
           />
         ))}

@@ -112,6 +112,8 @@ describe('TotpQrScanner in a browser', () => {
     camera.emit('otpauth://totp/Shop?issuer=Shop');
     expect(screen.getByRole('alert')).toHaveTextContent('The QR code does not contain a valid TOTP setup secret.');
     expect(camera.stop).not.toHaveBeenCalled();
+    // The picture stays in view for the next try.
+    expect(screen.getByLabelText('Camera preview')).toBeVisible();
 
     camera.emit(' JBSWY3DP ');
     expect(onSecretFound).toHaveBeenCalledWith('JBSWY3DP');
@@ -122,17 +124,33 @@ describe('TotpQrScanner in a browser', () => {
     [
       'a refused camera',
       () => fakeBrowserScanner({ started: Promise.reject(new DOMException('Permission denied', 'NotAllowedError')) }),
-      'QR scanning failed. Permission denied',
+      'QR scanning failed. Camera access was not allowed. Allow the camera for this app, or type the secret key instead.',
     ],
-  ])('reports %s and closes only through Close', async (_case, makeCamera, message) => {
+    [
+      'a failure the camera names no way',
+      () => fakeBrowserScanner({ started: Promise.reject(new Error('Device busy')) }),
+      'QR scanning failed. Device busy',
+    ],
+  ])('reports %s in plain words, without the viewfinder, and closes only through Close', async (_case, makeCamera, message) => {
     host.scanner = makeCamera().scanner;
     const { onClose } = showScanner();
     await settle();
     expect(screen.getByRole('alert')).toHaveTextContent(message);
     expect(screen.queryByRole('status')).not.toBeInTheDocument();
+    // No camera picture to aim with: the preview gives way to the warning.
+    expect(screen.getByLabelText('Camera preview').closest('.totp-scanner-preview')).not.toBeVisible();
 
     await userEvent.click(screen.getByRole('button', { name: 'Close' }));
     expect(onClose).toHaveBeenCalledTimes(1);
+  });
+
+  it('offers to type the secret key instead when scanning fails', async () => {
+    host.scanner = fakeBrowserScanner({ supported: false }).scanner;
+    const onTypeInstead = vi.fn();
+    render(<TotpQrScanner onSecretFound={vi.fn()} onClose={vi.fn()} onTypeInstead={onTypeInstead} />);
+    await settle();
+    await userEvent.click(screen.getByRole('button', { name: 'Type the key instead' }));
+    expect(onTypeInstead).toHaveBeenCalledTimes(1);
   });
 
   it('stops a camera that is still starting when closed, and delivers nothing afterwards', async () => {

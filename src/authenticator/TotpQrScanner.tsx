@@ -14,9 +14,16 @@ import { parseOtpauthUri } from './totp';
 import './TotpQrScanner.css';
 
 interface TotpQrScannerProps {
-  /** Receives the normalised Base32 secret of the scanned setup code. */
+  /** Receives the normalised Base32 secret of the scanned setup code (or what `readCode` made of it). */
   onSecretFound: (secret: string) => void;
   onClose: () => void;
+  /**
+   * Turns the scanned text into what `onSecretFound` receives, failing with a message to show
+   * when the code is not the kind asked for. Keep it stable across renders. Default: the TOTP secret.
+   */
+  readCode?: (rawValue: string) => string;
+  /** Offered when scanning fails: close and let the user type the secret key instead. */
+  onTypeInstead?: () => void;
 }
 
 const STATUS_STARTING = 'Starting camera…';
@@ -29,8 +36,19 @@ function messageOf(error: unknown): string {
   return '';
 }
 
+// The camera's refusals in words a user can act on; the browser's own texts are for developers.
+const PLAIN_CAMERA_REASONS: Record<string, string> = {
+  NotAllowedError: 'Camera access was not allowed. Allow the camera for this app, or type the secret key instead.',
+  SecurityError: 'Camera access was not allowed. Allow the camera for this app, or type the secret key instead.',
+  NotFoundError: 'No camera was found on this device.',
+  OverconstrainedError: 'No camera was found on this device.',
+  NotReadableError: 'The camera is in use by another app or could not be started.',
+  AbortError: 'The camera is in use by another app or could not be started.',
+};
+
 function failureReason(error: unknown): string {
-  return messageOf(error) || String(error);
+  const name = typeof error === 'object' && error !== null && 'name' in error ? String(error.name) : '';
+  return PLAIN_CAMERA_REASONS[name] ?? (messageOf(error) || String(error));
 }
 
 function firstRawValue(codes: readonly ScannedCode[]): string | undefined {
@@ -38,11 +56,13 @@ function firstRawValue(codes: readonly ScannedCode[]): string | undefined {
 }
 
 /** Reads an authenticator setup QR code with the camera and hands its secret to the host. */
-export function TotpQrScanner({ onSecretFound, onClose }: TotpQrScannerProps) {
+export function TotpQrScanner({ onSecretFound, onClose, readCode = parseOtpauthUri, onTypeInstead }: TotpQrScannerProps) {
   const [isPhone] = useState(() => barcodeScannerKind() === 'phone');
   const videoRef = useRef<HTMLVideoElement>(null);
   const [error, setError] = useState('');
   const [status, setStatus] = useState(STATUS_STARTING);
+  // Whether the browser camera is showing a picture: after a failed start there is none to show.
+  const [isCameraOn, setIsCameraOn] = useState(false);
 
   useEffect(() => {
     // Everything below belongs to this one start; closing the dialog cancels it.
@@ -59,7 +79,7 @@ export function TotpQrScanner({ onSecretFound, onClose }: TotpQrScannerProps) {
       if (cancelled || delivered) return;
       let secret: string;
       try {
-        secret = parseOtpauthUri(rawValue);
+        secret = readCode(rawValue);
       } catch (readError) {
         setError(messageOf(readError) || 'The QR code could not be read.');
         return;
@@ -117,6 +137,7 @@ export function TotpQrScanner({ onSecretFound, onClose }: TotpQrScannerProps) {
         if (rawValue !== undefined) read(rawValue);
       });
       await scan.started;
+      if (!cancelled) setIsCameraOn(true);
     };
 
     const start = async () => {
@@ -132,12 +153,18 @@ export function TotpQrScanner({ onSecretFound, onClose }: TotpQrScannerProps) {
       scan?.stop();
       scan = null;
     };
-  }, [onSecretFound]);
+  }, [onSecretFound, readCode]);
 
   const closeFromError = () => {
     setError('');
     onClose();
   };
+  const typeInstead = () => {
+    setError('');
+    (onTypeInstead ?? onClose)();
+  };
+  // No picture to aim with: the stage says what went wrong instead of showing an empty viewfinder.
+  const showStage = isPhone || (error !== '' && !isCameraOn);
 
   return (
     <Overlay
@@ -150,27 +177,37 @@ export function TotpQrScanner({ onSecretFound, onClose }: TotpQrScannerProps) {
       onClose={onClose}
       footer={
         error ? (
-          <button type="button" className="btn" onClick={closeFromError}>
-            Close
-          </button>
+          <>
+            <button type="button" className="btn" onClick={closeFromError}>
+              Close
+            </button>
+            <button type="button" className="btn btn-primary" onClick={typeInstead}>
+              Type the key instead
+            </button>
+          </>
         ) : undefined
       }
     >
-      {isPhone ? (
+      {showStage ? (
         <div className={`totp-scanner-stage${error ? ' has-error' : ''}`}>
           {error ? <TriangleExclamationPoint size={44} aria-hidden="true" /> : <Camera size={44} aria-hidden="true" />}
         </div>
-      ) : (
-        <div className="totp-scanner-preview">
+      ) : null}
+      {isPhone ? null : (
+        // Kept while hidden: after a refused code the camera goes on looking for a setup code.
+        <div className={`totp-scanner-preview${error ? ' has-error' : ''}`} hidden={showStage}>
           <video ref={videoRef} className="totp-scanner-video" muted playsInline autoPlay aria-label="Camera preview" />
           <span className="totp-scanner-frame" aria-hidden="true" />
         </div>
       )}
 
       {error ? (
-        <p className="totp-scanner-error" role="alert">
-          {error}
-        </p>
+        <div className="totp-scanner-error-text">
+          <p className="totp-scanner-error" role="alert">
+            {error}
+          </p>
+          <p className="totp-scanner-hint">Most services also show the secret key as text beside the QR code; it can be typed in instead.</p>
+        </div>
       ) : (
         <p className="totp-scanner-status" role="status">
           <LoaderCircle size={16} className="totp-scanner-spinner" aria-hidden="true" />

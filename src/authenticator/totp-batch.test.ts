@@ -1,3 +1,4 @@
+import type { VaultItem } from '../items/types';
 import { TOTP_PLACEHOLDER_CODE } from './totp';
 import {
   isCopyableTotpCode,
@@ -19,7 +20,7 @@ describe('selectTotpAccounts', () => {
       { id: 'c', type: 'note', totpSecret: 'JBSWY3DPEHPK3PXP' },
       { id: 'd', type: 'card' },
     ];
-    expect(selectTotpAccounts(items).map((item) => item.id)).toEqual(['a', 'c']);
+    expect(selectTotpAccounts(items as unknown as VaultItem[]).map((item) => item.id)).toEqual(['a', 'c']);
   });
 });
 
@@ -75,9 +76,9 @@ describe('runRefreshPass', () => {
       ],
       () => times.shift() ?? 0,
     );
-    expect([...codes.keys()]).toEqual(['a', 'b', 'empty']);
+    // A secret that is not Base32 has no code at all, not the code of an empty key.
+    expect([...codes.keys()]).toEqual(['a', 'b']);
     expect(codes.get('a')).toEqual({ code: '287082', secondsRemaining: 1, progressPercent: (1 / 30) * 100 });
     expect(codes.get('b')).toMatchObject({ code: '050471', secondsRemaining: 29 });
-    expect(codes.get('empty')).toEqual({ code: '000000', secondsRemaining: 0, progressPercent: 0 });
   });
 });

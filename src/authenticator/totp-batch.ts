@@ -2,8 +2,9 @@
  * The authenticator tab's view of the vault: which items are 2FA accounts, how a search
  * narrows them, and one refresh pass that computes every account's current code.
  */
-import type { VaultItem } from '../items/types';
-import { TOTP_PERIOD_SECONDS, TOTP_PLACEHOLDER_CODE, generateTotp, type TotpCode } from './totp';
+import { storedFields } from '../items/item-model';
+import type { StoredItemView, VaultItem } from '../items/types';
+import { TOTP_PERIOD_SECONDS, TOTP_PLACEHOLDER_CODE, generateTotp, isValidTotpSecret, type TotpCode } from './totp';
 
 /** The last seconds of a period, drawn in the warning colour. */
 export const TOTP_WARNING_SECONDS = 5;
@@ -15,15 +16,26 @@ export const TOTP_PENDING: Readonly<TotpCode> = Object.freeze({
   progressPercent: 100,
 });
 
-export type TotpAccount = Pick<VaultItem, 'id' | 'title' | 'username' | 'totpSecret'>;
+export type TotpAccount = Pick<StoredItemView, 'id' | 'title' | 'username'> & {
+  totpSecret: string;
+  /** False for a stored secret that is not Base32: it has no code to show. */
+  hasValidSecret: boolean;
+};
 
 /** Every item that carries a secret, whatever its type, in vault order. */
-export function selectTotpAccounts<T extends Pick<VaultItem, 'totpSecret'>>(items: readonly T[]): T[] {
-  return items.filter((item) => typeof item.totpSecret === 'string' && item.totpSecret !== '');
+export function selectTotpAccounts(items: readonly VaultItem[]): TotpAccount[] {
+  const accounts: TotpAccount[] = [];
+  for (const item of items) {
+    const { totpSecret, username } = storedFields(item);
+    if (typeof totpSecret === 'string' && totpSecret !== '') {
+      accounts.push({ id: item.id, title: item.title, username, totpSecret, hasValidSecret: isValidTotpSecret(totpSecret) });
+    }
+  }
+  return accounts;
 }
 
 /** Title or user name contains the search text, ignoring case; the text is used as typed. */
-export function matchesTotpSearch(account: Pick<VaultItem, 'title' | 'username'>, search: string): boolean {
+export function matchesTotpSearch(account: Pick<TotpAccount, 'title' | 'username'>, search: string): boolean {
   if (search === '') return true;
   const needle = search.toLowerCase();
   if (account.title.toLowerCase().includes(needle)) return true;
@@ -45,18 +57,19 @@ export function isCopyableTotpCode(code: string | undefined): code is string {
 }
 
 /**
- * One refresh of the tab: the code of every account with a secret, computed one after the
+ * One refresh of the tab: the code of every account with a valid secret, computed one after the
  * other, collected into a fresh map keyed by item id. Each code reads the clock once, so its
- * digits and countdown belong to the same instant. Never rejects: a failing computation
- * yields the placeholder for that account.
+ * digits and countdown belong to the same instant. A secret that is not Base32 gets no entry:
+ * its "code" would be the one of an empty key. Never rejects: a failing computation yields the
+ * placeholder for that account.
  */
 export async function runRefreshPass(
-  items: readonly Pick<VaultItem, 'id' | 'totpSecret'>[],
+  items: readonly Pick<StoredItemView, 'id' | 'totpSecret'>[],
   now: () => number = Date.now,
 ): Promise<Map<string, TotpCode>> {
   const codes = new Map<string, TotpCode>();
   for (const item of items) {
-    if (!item.totpSecret) continue;
+    if (!item.totpSecret || !isValidTotpSecret(item.totpSecret)) continue;
     codes.set(item.id, await generateTotp(item.totpSecret, TOTP_PERIOD_SECONDS, undefined, now()));
   }
   return codes;

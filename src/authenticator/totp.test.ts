@@ -1,4 +1,4 @@
-import { base32Decode, generateTotp, parseOtpauthUri, totpCounterBytes } from './totp';
+import { base32Decode, generateTotp, isValidTotpSecret, parseOtpauthUri, totpCounterBytes } from './totp';
 
 // ASCII "12345678901234567890", the SHA-1 key of the published TOTP test vectors.
 const RFC_SECRET = 'GEZDGNBVGY3TQOJQGEZDGNBVGY3TQOJQ';
@@ -79,6 +79,22 @@ describe('generateTotp', () => {
     vi.spyOn(globalThis.crypto.subtle, 'importKey').mockRejectedValue(failure);
     expect(await generateTotp(RFC_SECRET)).toEqual({ code: '------', secondsRemaining: 30, progressPercent: 100 });
     expect(log).toHaveBeenCalledWith('TOTP Generation Error:', failure);
+  });
+});
+
+describe('isValidTotpSecret', () => {
+  it.each([
+    ['JBSWY3DPEHPK3PXP', true],
+    [' jbsw y3dp-ehpk 3pxp==', true],
+    ['ABCDEFGH', true],
+    ['A'.repeat(128), true],
+    ['0189!', false],
+    ['JBSW0Y3DPEHPK', false],
+    ['ABCDEFG', false],
+    ['A'.repeat(129), false],
+    ['', false],
+  ])('%j is %s', (secret, valid) => {
+    expect(isValidTotpSecret(secret)).toBe(valid);
   });
 });
 

@@ -13,6 +13,9 @@ export const TOTP_PLACEHOLDER_CODE = '------';
 /** The result for a secret that holds no key byte. */
 export const TOTP_EMPTY_SECRET_CODE = '000000';
 
+/** Shown in place of a code for a stored secret that `isValidTotpSecret` refuses. */
+export const INVALID_SECRET_LABEL = 'Invalid secret';
+
 export const NOT_TOTP_SETUP_MESSAGE = 'The QR code is not a TOTP authenticator setup code.';
 export const INVALID_TOTP_SECRET_MESSAGE = 'The QR code does not contain a valid TOTP setup secret.';
 
@@ -104,6 +107,16 @@ const OTHER_URI_SCHEME = /^[a-z][a-z0-9+.-]*:/i;
 const VALID_SECRET = /^[A-Z2-7]{8,128}$/;
 
 /**
+ * Whether a secret is Base32 that yields a usable key: 8 to 128 letters A-Z and digits 2-7, in
+ * any case, with blanks, hyphens and padding allowed between them. The decoder skips any other
+ * character, so "0189!" would give the same code as no key at all; such a secret is refused
+ * rather than shown as a code.
+ */
+export function isValidTotpSecret(secret: string): boolean {
+  return VALID_SECRET.test(secret.toUpperCase().replace(SECRET_NOISE, ''));
+}
+
+/**
  * The normalised Base32 secret of a scanned setup code: an otpauth://totp URI or a bare secret.
  * Label, issuer, algorithm, digits and period of a URI are ignored. Throws an Error whose
  * message is meant for the user.
@@ -130,7 +143,6 @@ export function parseOtpauthUri(text: string): string {
     candidate = trimmed;
   }
 
-  const secret = candidate.toUpperCase().replace(SECRET_NOISE, '');
-  if (!VALID_SECRET.test(secret)) throw new Error(INVALID_TOTP_SECRET_MESSAGE);
-  return secret;
+  if (!isValidTotpSecret(candidate)) throw new Error(INVALID_TOTP_SECRET_MESSAGE);
+  return candidate.toUpperCase().replace(SECRET_NOISE, '');
 }

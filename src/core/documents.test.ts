@@ -1,14 +1,31 @@
-import { base64ToBytes, bytesToBase64, deriveVaultKey, encryptBytes } from './crypto';
-import type { VaultFile } from './types';
-import { openHarness, STRONG_PASSWORD } from '../test/vault-harness';
+import { base64ToBytes, bytesToBase64 } from './crypto';
+import { STORAGE_FULL_MESSAGE, type DocumentFile, type DocumentUploadProgress } from './documents';
+import legacyFixture from '../test/fixtures/legacy-document-vault.json';
+import { createHarness, openHarness, SAFE_PIN, STRONG_PASSWORD } from '../test/vault-harness';
 
-function file(name: string, bytes: Uint8Array, type = ''): VaultFile {
+function file(name: string, bytes: Uint8Array, type = ''): DocumentFile {
   return { name, size: bytes.length, type, arrayBuffer: async () => bytes.slice().buffer };
+}
+
+/** A file that hands its bytes over in chunks, as a browser's File stream does. */
+function streamedFile(name: string, bytes: Uint8Array, chunk: number): DocumentFile {
+  return {
+    ...file(name, bytes),
+    arrayBuffer: () => Promise.reject(new Error('a streamed file is never read whole')),
+    stream: () =>
+      new ReadableStream<Uint8Array>({
+        start(controller) {
+          for (let offset = 0; offset < bytes.length; offset += chunk) controller.enqueue(bytes.slice(offset, offset + chunk));
+          controller.close();
+        },
+      }),
+  };
 }
 
 describe('document store', () => {
   it.each([
     ['an empty file', 0, 4096],
+    ['exactly one page', 4096, 4096],
     ['one byte over a page', 4097, 8192],
   ])('pads %s to whole pages and decrypts exactly the file', async (_name, size, padded) => {
     const { vault } = await openHarness();
@@ -38,24 +55,11 @@ describe('document store', () => {
     expect(await vault.decryptDocumentData(secret, '  twelve chars  ')).toEqual(new Uint8Array([9]));
   });
 
-  it('migrates a legacy plain record, skips an unreadable one, and unlocks regardless', async () => {
-    const harness = await openHarness();
+  it('opens a legacy plain record from an earlier version and stores it sealed, skipping an unreadable one', async () => {
+    const harness = createHarness();
     const { vault, database } = harness;
-    const payload = (await database.loadVaultPayload())!;
-    const key = await deriveVaultKey(STRONG_PASSWORD, base64ToBytes(payload.salt));
-    const blob = await encryptBytes(new Uint8Array(4096).fill(7), key);
-    await database.putDocumentRecord({
-      id: 'doc_legacy',
-      encryptedBlob: blob.ciphertext,
-      iv: blob.iv,
-      salt: '',
-      fileName: 'old.png',
-      fileSize: 10,
-      mimeType: 'image/png',
-      isCustomProtected: false,
-      uploadedAt: '2024-05-01T10:00:00.000Z',
-      docPasswordHash: 'retired',
-    });
+    await database.saveVaultPayload(legacyFixture.vaultPayload);
+    await database.putDocumentRecord(legacyFixture.legacyRecord);
     await database.putDocumentRecord({
       id: 'doc_broken',
       encryptedBlob: 'AAAA',
@@ -64,16 +68,48 @@ describe('document store', () => {
       metadataCiphertext: bytesToBase64(new Uint8Array(40)),
       metadataIv: bytesToBase64(new Uint8Array(12)),
     });
-    vault.lockVault();
+    await vault.start();
 
-    expect((await vault.unlockWithPassword(STRONG_PASSWORD)).success).toBe(true);
-    const [legacy] = vault.getSnapshot().documents;
-    expect(vault.getSnapshot().documents).toHaveLength(1);
-    expect(legacy).toMatchObject({ id: 'doc_legacy', fileName: 'old.png', fileSize: 10 });
+    expect((await vault.unlockWithPassword(legacyFixture.password)).success).toBe(true);
     expect(harness.logged).toContain('Skipping unreadable document record:');
-    const stored = (await database.getAllDocumentRecords()).find((record) => record.id === 'doc_legacy');
+    const { documents } = vault.getSnapshot();
+    expect(documents).toHaveLength(1);
+    expect(documents[0]).toMatchObject({
+      id: legacyFixture.legacyRecord.id,
+      itemId: legacyFixture.legacyRecord.itemId,
+      fileName: 'passport-scan.txt',
+      mimeType: 'text/plain',
+      isCustomProtected: false,
+      uploadedAt: '2024-03-02T08:16:30.000Z',
+    });
+    // Sealed without associated data, it still opens under the id-bound scheme.
+    expect(new TextDecoder().decode(await vault.decryptDocumentData(documents[0]!))).toBe(legacyFixture.content);
+
+    const records = await database.getAllDocumentRecords();
+    const stored = records.find((record) => record.id === legacyFixture.legacyRecord.id);
     expect(Object.keys(stored ?? {}).sort()).toEqual(['encryptedBlob', 'id', 'iv', 'metadataCiphertext', 'metadataIv', 'salt']);
-    expect(await vault.decryptDocumentData(legacy!)).toEqual(new Uint8Array(10).fill(7));
+    expect(stored?.encryptedBlob).toBe(legacyFixture.legacyRecord.encryptedBlob);
+    expect(records.find((record) => record.id === 'doc_broken')).toMatchObject({ encryptedBlob: 'AAAA' });
+
+    // The resealed record reads the same at the next unlock.
+    vault.lockVault();
+    expect((await vault.unlockWithPassword(legacyFixture.password)).success).toBe(true);
+    expect(vault.getSnapshot().documents.map((document) => document.fileName)).toEqual(['passport-scan.txt']);
+  });
+
+  it('fails the unlock, storing nothing new, when a legacy record cannot be rewritten', async () => {
+    const { vault, database } = createHarness();
+    await database.saveVaultPayload(legacyFixture.vaultPayload);
+    await database.putDocumentRecord(legacyFixture.legacyRecord);
+    await vault.start();
+    vi.spyOn(database, 'putDocumentRecord').mockRejectedValueOnce(new DOMException('full', 'QuotaExceededError'));
+    expect(await vault.unlockWithPassword(legacyFixture.password)).toEqual({
+      success: false,
+      isDuress: false,
+      error: 'Vault data could not be loaded safely',
+    });
+    expect(vault.hasSessionKey()).toBe(false);
+    expect(await database.getAllDocumentRecords()).toEqual([legacyFixture.legacyRecord]);
   });
 
   it('refuses to hand out bytes when the vault locks during decryption', async () => {
@@ -82,6 +118,83 @@ describe('document store', () => {
     const pending = vault.decryptDocumentData(document);
     vault.lockVault();
     await expect(pending).rejects.toThrow('Vault locked during document decryption');
+  });
+
+  it('stores nothing when the vault locks while a file is encrypted', async () => {
+    const { vault, database } = await openHarness();
+    const pending = vault.uploadDocument(file('f.txt', new Uint8Array(10000)));
+    vault.lockVault();
+    await expect(pending).rejects.toThrow('Vault locked during document encryption');
+    expect(await database.getAllDocumentRecords()).toEqual([]);
+  });
+
+  it('reads a streamed file straight into its padded buffer and reports the phases', async () => {
+    const { vault } = await openHarness();
+    const bytes = new Uint8Array(10000).map((_, i) => (i * 7) % 251);
+    const progress: DocumentUploadProgress[] = [];
+    const document = await vault.uploadDocument(streamedFile('big.bin', bytes, 3000), false, null, (p) => progress.push(p));
+    expect(document.fileSize).toBe(10000);
+    expect(base64ToBytes(document.encryptedBlob)).toHaveLength(12288 + 16);
+    expect(await vault.decryptDocumentData(document)).toEqual(bytes);
+    expect(progress.map((p) => `${p.phase}${p.fraction === undefined ? '' : ` ${p.fraction.toFixed(2)}`}`)).toEqual([
+      'reading 0.00',
+      'reading 0.30',
+      'reading 0.60',
+      'reading 0.90',
+      'reading 1.00',
+      'encrypting',
+      'storing',
+    ]);
+  });
+
+  it('decodes a large blob slice by slice into exactly its bytes', async () => {
+    // Node has no setFromBase64 yet; a stand-in with the browser's contract takes its place.
+    const proto = Uint8Array.prototype as Uint8Array & { setFromBase64?: (text: string) => { read: number; written: number } };
+    const calls: number[] = [];
+    proto.setFromBase64 = function (this: Uint8Array, text: string) {
+      const decoded = Buffer.from(text, 'base64');
+      this.set(decoded);
+      calls.push(text.length);
+      return { read: text.length, written: decoded.length };
+    };
+    try {
+      const { vault } = await openHarness();
+      const bytes = new Uint8Array(2_000_001).map((_, i) => (i * 31) % 256);
+      const document = await vault.uploadDocument(file('scan.bin', bytes));
+      const decrypted = await vault.decryptDocumentData(document);
+      expect(Buffer.compare(decrypted, bytes)).toBe(0);
+      expect(calls.length).toBe(3);
+    } finally {
+      delete proto.setFromBase64;
+    }
+  });
+
+  it('says the storage is full and keeps what was stored when the quota is exceeded', async () => {
+    const { vault, database } = await openHarness();
+    const kept = await vault.uploadDocument(file('kept.txt', new Uint8Array([1, 2])));
+    const put = vi.spyOn(database, 'putDocumentRecord').mockRejectedValueOnce(new DOMException('full', 'QuotaExceededError'));
+    await expect(vault.uploadDocument(file('huge.pdf', new Uint8Array(9000)))).rejects.toThrow(STORAGE_FULL_MESSAGE);
+    expect(put).toHaveBeenCalledTimes(1);
+    expect(vault.getSnapshot().documents.map((document) => document.id)).toEqual([kept.id]);
+    expect((await database.getAllDocumentRecords()).map((record) => record.id)).toEqual([kept.id]);
+  });
+
+  it('keeps decoy-mode documents in memory only', async () => {
+    const { vault, database } = await openHarness({ pin: SAFE_PIN });
+    const real = await vault.uploadDocument(file('real.txt', new Uint8Array([1])));
+    vault.lockVault();
+    expect((await vault.unlockWithPin(SAFE_PIN)).isDuress).toBe(true);
+    expect(vault.getSnapshot().documents).toEqual([]);
+
+    const decoy = await vault.uploadDocument(file('decoy.txt', new Uint8Array([4, 2])));
+    expect(vault.getSnapshot().documents.map((document) => document.id)).toEqual([decoy.id]);
+    expect(await vault.decryptDocumentData(decoy)).toEqual(new Uint8Array([4, 2]));
+    await vault.deleteDocument(real.id);
+    expect((await database.getAllDocumentRecords()).map((record) => record.id)).toEqual([real.id]);
+
+    vault.lockVault();
+    expect((await vault.unlockWithPassword(STRONG_PASSWORD)).success).toBe(true);
+    expect(vault.getSnapshot().documents.map((document) => document.id)).toEqual([real.id]);
   });
 
   it('deleting an item deletes its linked document, and deleting a document drops its items', async () => {

@@ -1,7 +1,6 @@
 import {
   base64ToBytes,
   bytesToBase64,
-  decryptBytes,
   decryptText,
   deriveVaultKey,
   encryptBytes,
@@ -12,7 +11,15 @@ import {
 import { mimeTypeForFileName } from './profile-rules';
 import type { DocumentMetadata, StoredDocumentRecord, VaultDocument } from './records';
 import type { VaultRuntime } from './runtime';
-import type { VaultFile } from './types';
+import type { DocumentUploadProgress, VaultFile } from './types';
+
+/** A picked file; browsers also offer a stream, which lets a large file be read straight into place. */
+export type DocumentFile = VaultFile & { stream?: () => ReadableStream<Uint8Array> };
+
+export type { DocumentUploadProgress } from './types';
+
+export const STORAGE_FULL_MESSAGE =
+  'There is not enough storage space on this device for this document. Free some space and try again; your other documents are safe.';
 
 /** Blobs are padded to whole pages so the store shows sizes only in steps of 4096 bytes. */
 export const DOCUMENT_PAGE_SIZE = 4096;
@@ -66,11 +73,120 @@ function errorName(error: unknown): string | undefined {
     : undefined;
 }
 
+export function paddedSize(fileSize: number): number {
+  return Math.max(DOCUMENT_PAGE_SIZE, Math.ceil(fileSize / DOCUMENT_PAGE_SIZE) * DOCUMENT_PAGE_SIZE);
+}
+
 export function padDocumentBytes(bytes: Uint8Array): Uint8Array<ArrayBuffer> {
-  const size = Math.max(DOCUMENT_PAGE_SIZE, Math.ceil(bytes.length / DOCUMENT_PAGE_SIZE) * DOCUMENT_PAGE_SIZE);
-  const buffer = new Uint8Array(size);
+  const buffer = new Uint8Array(paddedSize(bytes.length));
   buffer.set(bytes);
   return buffer;
+}
+
+/**
+ * Reads the file into its padded buffer. With a stream the bytes go straight into place, so a
+ * large file is never held twice while it is read, and the reading can report its progress.
+ */
+export async function readPadded(
+  file: DocumentFile,
+  onFraction: (fraction: number) => void = () => {},
+): Promise<{ buffer: Uint8Array<ArrayBuffer>; length: number }> {
+  if (typeof file.stream !== 'function') {
+    const bytes = new Uint8Array(await file.arrayBuffer());
+    const buffer = padDocumentBytes(bytes);
+    bytes.fill(0);
+    onFraction(1);
+    return { buffer, length: bytes.length };
+  }
+  let buffer = new Uint8Array(paddedSize(file.size));
+  let length = 0;
+  const reader = file.stream().getReader();
+  try {
+    for (;;) {
+      const { done, value } = await reader.read();
+      if (done) break;
+      if (length + value.length > buffer.length) {
+        // The file grew after it was picked: keep every byte rather than cut it short.
+        const grown = new Uint8Array(paddedSize(length + value.length));
+        grown.set(buffer.subarray(0, length));
+        buffer.fill(0);
+        buffer = grown;
+      }
+      buffer.set(value, length);
+      length += value.length;
+      onFraction(file.size > 0 ? Math.min(1, length / file.size) : 1);
+    }
+  } catch (error) {
+    buffer.fill(0);
+    throw error;
+  } finally {
+    reader.releaseLock();
+  }
+  if (paddedSize(length) !== buffer.length) {
+    const shrunk = new Uint8Array(paddedSize(length));
+    shrunk.set(buffer.subarray(0, length));
+    buffer.fill(0);
+    buffer = shrunk;
+  }
+  return { buffer, length };
+}
+
+/** Characters of Base64 decoded at a time, a whole number of 4-character groups. */
+const DECODE_SLICE = 1024 * 1024;
+
+function yieldToPage(): Promise<void> {
+  const scheduler = (globalThis as { scheduler?: { yield?: () => Promise<void> } }).scheduler;
+  return typeof scheduler?.yield === 'function' ? scheduler.yield() : new Promise((resolve) => setTimeout(resolve, 0));
+}
+
+/**
+ * Decodes a stored blob. A large one is decoded slice by slice straight into one buffer, with
+ * the page free to answer between slices: decoding 50 MB in one go holds it up for a noticeable
+ * moment. Engines without `setFromBase64` decode it whole.
+ */
+async function decodeBlob(text: string): Promise<Uint8Array<ArrayBuffer>> {
+  type Target = Uint8Array & { setFromBase64?: (text: string) => { read: number; written: number } };
+  if (text.length <= DECODE_SLICE || typeof (Uint8Array.prototype as Target).setFromBase64 !== 'function') {
+    return base64ToBytes(text);
+  }
+  if (text.length % 4 !== 0) throw new SyntaxError('Base64 text has a broken length');
+  const padding = text.endsWith('==') ? 2 : text.endsWith('=') ? 1 : 0;
+  const bytes = new Uint8Array((text.length / 4) * 3 - padding);
+  let written = 0;
+  for (let offset = 0; offset < text.length; offset += DECODE_SLICE) {
+    if (offset > 0) await yieldToPage();
+    written += (bytes.subarray(written) as Target).setFromBase64!(text.slice(offset, offset + DECODE_SLICE)).written;
+  }
+  if (written !== bytes.length) throw new SyntaxError('Base64 text decoded to the wrong length');
+  return bytes;
+}
+
+function isQuotaError(error: unknown): boolean {
+  return errorName(error) === 'QuotaExceededError';
+}
+
+/**
+ * Opens a document blob. A vault-key blob is bound to its id; blobs sealed before that binding
+ * existed carry no associated data, so a failed bound attempt is retried once without it.
+ */
+async function openBlob(
+  blob: Uint8Array<ArrayBuffer>,
+  iv: Uint8Array<ArrayBuffer>,
+  key: CryptoKey,
+  associatedText: string | undefined,
+): Promise<Uint8Array<ArrayBuffer>> {
+  const open = (additionalData?: Uint8Array<ArrayBuffer>) =>
+    crypto.subtle.decrypt(
+      additionalData ? { name: 'AES-GCM', iv, tagLength: 128, additionalData } : { name: 'AES-GCM', iv, tagLength: 128 },
+      key,
+      blob,
+    );
+  if (!associatedText) return new Uint8Array(await open());
+  try {
+    return new Uint8Array(await open(new TextEncoder().encode(associatedText)));
+  } catch {
+    return new Uint8Array(await open());
+  }
 }
 
 export function documentOperations(rt: VaultRuntime) {
@@ -122,30 +238,40 @@ export function documentOperations(rt: VaultRuntime) {
     return rt.session.unlockGeneration !== generation || rt.session.vaultKey !== key;
   }
 
-  async function uploadDocument(file: VaultFile, isCustomProtected = false, password?: string | null): Promise<VaultDocument> {
+  async function uploadDocument(
+    file: DocumentFile,
+    isCustomProtected = false,
+    password?: string | null,
+    onProgress: (progress: DocumentUploadProgress) => void = () => {},
+  ): Promise<VaultDocument> {
     const vaultKey = rt.session.vaultKey;
     if (!vaultKey) throw new Error('Vault is locked');
     const generation = rt.session.unlockGeneration;
     if (isCustomProtected && (!password || password.trim().length < 12)) {
       throw new Error('Document password must be at least 12 characters');
     }
-    const bytes = new Uint8Array(await file.arrayBuffer());
+    onProgress({ phase: 'reading', fraction: 0 });
+    const { buffer: padded, length } = await readPadded(file, (fraction) => onProgress({ phase: 'reading', fraction }));
     const id = `doc_${generateUuid()}`;
-    let key = vaultKey;
+    let sealed: { ciphertext: string; iv: string };
     let salt = '';
-    if (isCustomProtected && password) {
-      const saltBytes = generateSalt();
-      salt = bytesToBase64(saltBytes);
-      key = await deriveVaultKey(password, saltBytes);
+    try {
+      onProgress({ phase: 'encrypting' });
+      let key = vaultKey;
+      if (isCustomProtected && password) {
+        const saltBytes = generateSalt();
+        salt = bytesToBase64(saltBytes);
+        key = await deriveVaultKey(password, saltBytes);
+      }
+      sealed = await encryptBytes(padded, key, isCustomProtected ? undefined : id);
+    } finally {
+      padded.fill(0);
     }
-    const padded = padDocumentBytes(bytes);
-    const sealed = await encryptBytes(padded, key, isCustomProtected ? undefined : id);
-    padded.fill(0);
     if (lockedSince(vaultKey, generation)) throw new Error('Vault locked during document encryption');
     const document: VaultDocument = {
       id,
       fileName: file.name,
-      fileSize: file.size,
+      fileSize: length,
       mimeType: file.type || mimeTypeForFileName(file.name),
       encryptedBlob: sealed.ciphertext,
       iv: sealed.iv,
@@ -153,13 +279,24 @@ export function documentOperations(rt: VaultRuntime) {
       isCustomProtected,
       uploadedAt: rt.nowIso(),
     };
-    if (!rt.get().isDuressMode) await database.putDocumentRecord(await sealDocumentRecord(document, vaultKey));
+    if (!rt.get().isDuressMode) {
+      onProgress({ phase: 'storing' });
+      const record = await sealDocumentRecord(document, vaultKey);
+      if (lockedSince(vaultKey, generation)) throw new Error('Vault locked during document encryption');
+      try {
+        await database.putDocumentRecord(record);
+      } catch (error) {
+        // The put is a transaction of its own: a full store aborts it and leaves every stored record as it was.
+        if (isQuotaError(error)) throw new Error(STORAGE_FULL_MESSAGE, { cause: error });
+        throw error;
+      }
+    }
     // A lock while the record was being written leaves it stored for the next unlock, not in a locked list.
     if (!lockedSince(vaultKey, generation)) rt.set({ documents: [document, ...rt.get().documents] });
     return document;
   }
 
-  async function decryptDocumentData(document: VaultDocument, password?: string | null): Promise<Uint8Array> {
+  async function decryptDocumentData(document: VaultDocument, password?: string | null): Promise<Uint8Array<ArrayBuffer>> {
     const vaultKey = rt.session.vaultKey;
     if (!vaultKey) throw new Error('Vault is locked');
     const generation = rt.session.unlockGeneration;
@@ -168,25 +305,28 @@ export function documentOperations(rt: VaultRuntime) {
       if (!password) throw new Error('Document requires specific decryption password');
       key = await deriveVaultKey(password, base64ToBytes(document.salt));
     }
-    let storedLength: number;
+    let blob: Uint8Array<ArrayBuffer>;
+    let iv: Uint8Array<ArrayBuffer>;
     try {
-      storedLength = base64ToBytes(document.encryptedBlob).length;
-      base64ToBytes(document.iv);
+      // Decoded once: a large blob is never held twice on the way in.
+      blob = await decodeBlob(document.encryptedBlob);
+      iv = base64ToBytes(document.iv);
     } catch (error) {
       throw new Error(`stored document data is unreadable (${errorName(error) ?? 'decode error'})`);
     }
-    let plain: Uint8Array;
+    let plain: Uint8Array<ArrayBuffer>;
     try {
-      plain = await decryptBytes(document.encryptedBlob, document.iv, key, document.isCustomProtected ? undefined : document.id);
+      plain = await openBlob(blob, iv, key, document.isCustomProtected ? undefined : document.id);
     } catch (error) {
       const which = document.isCustomProtected ? 'custom password' : 'vault key';
-      throw new Error(`${errorName(error) ?? 'Error'}: authentication failed (${which}, ${storedLength} bytes stored)`);
+      throw new Error(`${errorName(error) ?? 'Error'}: authentication failed (${which}, ${blob.length} bytes stored)`);
     }
     if (lockedSince(vaultKey, generation)) {
       plain.fill(0);
       throw new Error('Vault locked during document decryption');
     }
-    return plain.slice(0, document.fileSize);
+    // A view, not a copy: the padding behind it is zeros, and the caller zeroes what it was given.
+    return plain.subarray(0, document.fileSize);
   }
 
   async function deleteDocument(id: string): Promise<void> {

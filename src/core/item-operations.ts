@@ -14,7 +14,7 @@ export function newItemId(now: number, random: number): string {
  * runtime rolls the state back to what is stored and the promise rejects with the reason.
  */
 export function itemOperations(rt: VaultRuntime, deleteDocument: (id: string) => Promise<void>) {
-  return { addItem, updateItem, deleteItem, toggleFavorite, updateProfile };
+  return { addItem, addItems, updateItem, deleteItem, toggleFavorite, updateProfile };
 
   async function addItem(draft: NewVaultItem): Promise<VaultItem> {
     rt.requireOpen();
@@ -26,6 +26,29 @@ export function itemOperations(rt: VaultRuntime, deleteDocument: (id: string) =>
     rt.set({ items: next });
     await rt.persist(next, profile);
     return item;
+  }
+
+  /**
+   * Many new items in one save, first in the list in the given order: an import of thousands
+   * would otherwise re-encrypt the whole vault once per item. Each gets a new id, unique
+   * within the vault, so nothing stored is ever overwritten.
+   */
+  async function addItems(drafts: readonly NewVaultItem[]): Promise<VaultItem[]> {
+    rt.requireOpen();
+    const now = rt.deps.now();
+    const stamp = new Date(now).toISOString();
+    const { items, profile } = rt.get();
+    const taken = new Set(items.map((item) => item.id));
+    const added = drafts.map((draft) => {
+      let id = newItemId(now, rt.deps.random());
+      while (taken.has(id)) id = newItemId(now, rt.deps.random());
+      taken.add(id);
+      return { ...draft, id, createdAt: stamp, updatedAt: stamp } as VaultItem;
+    });
+    const next = [...added, ...items];
+    rt.set({ items: next });
+    await rt.persist(next, profile);
+    return added;
   }
 
   async function updateItem(item: VaultItem): Promise<void> {

@@ -2,6 +2,10 @@ import type { VaultProfile } from './types';
 
 /* Domain rules shared by the engine and the screens; no storage here. */
 
+/** A new master password needs this many UTF-16 units and this strength score (0 to 100). */
+export const MIN_MASTER_PASSWORD_LENGTH = 12;
+export const MIN_MASTER_PASSWORD_SCORE = 75;
+
 const MAX_COOLDOWN_MS = 900000;
 const BASE_COOLDOWN_MS = 30000;
 const COOLDOWN_FROM_ATTEMPT = 5;

@@ -57,7 +57,7 @@ export type BackupType = 'manual' | 'daily' | 'weekly' | 'monthly';
 export interface LocalBackupSnapshot {
   id: string;
   createdAt: string;
-  type: BackupType | string;
+  type: BackupType;
   itemCount: number;
   documentCount: number;
   ciphertext: string;

@@ -1,14 +1,14 @@
 import { encryptText } from './crypto';
-import type { LocalBackupSnapshot, VaultDocument } from './records';
+import type { BackupType, LocalBackupSnapshot, VaultDocument } from './records';
 import type { VaultRuntime } from './runtime';
-import type { VaultProfile } from './types';
+import type { AutoBackupFrequency, VaultProfile } from './types';
 import type { VaultItem } from '../items/types';
 
 export const BACKUP_CONTENT_VERSION = 2;
 export const MAX_LOCAL_BACKUPS = 10;
 
 const DAY_MS = 86400000;
-export const AUTO_BACKUP_INTERVALS: Record<string, number> = {
+export const AUTO_BACKUP_INTERVALS: Record<Exclude<AutoBackupFrequency, 'off'>, number> = {
   daily: DAY_MS,
   weekly: 7 * DAY_MS,
   monthly: 30 * DAY_MS,
@@ -24,7 +24,7 @@ export function snapshotOperations(rt: VaultRuntime) {
   return { createLocalBackup, deleteLocalBackup, runAutoBackupIfDue };
 
   async function buildSnapshot(
-    type: string,
+    type: BackupType,
     items: VaultItem[],
     documents: VaultDocument[],
     profile: VaultProfile,
@@ -70,7 +70,7 @@ export function snapshotOperations(rt: VaultRuntime) {
     await rt.persist(items, profile, false);
   }
 
-  async function createLocalBackup(type = 'manual'): Promise<LocalBackupSnapshot> {
+  async function createLocalBackup(type: BackupType = 'manual'): Promise<LocalBackupSnapshot> {
     const key = rt.session.vaultKey;
     if (!key) throw new Error('Vault is locked');
     if (rt.get().isDuressMode) throw new Error('Cannot create backups in decoy mode');

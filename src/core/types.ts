@@ -1,4 +1,4 @@
-import type { ItemType, VaultItem } from '../items/types';
+import type { ItemType, VaultFilterId, VaultItem } from '../items/types';
 import type { LocalBackupSnapshot, VaultDocument } from './records';
 
 export type ThemeName = 'obsidian' | 'sapphire' | 'emerald' | 'amethyst' | 'titanium';
@@ -62,7 +62,7 @@ export interface VaultUi {
   isEmergencyKitOpen: boolean;
   isDeviceFrameView: boolean;
   searchQuery: string;
-  activeFilter: string;
+  activeFilter: VaultFilterId;
 }
 
 /** The immutable snapshot every screen reads: data and flags side by side. Keys and salts never appear here. */
@@ -74,4 +74,10 @@ export interface VaultFile {
   size: number;
   type: string;
   arrayBuffer(): Promise<ArrayBuffer>;
+}
+
+/** Where a running upload is; `fraction` (0 to 1) is known only while the file is read. */
+export interface DocumentUploadProgress {
+  phase: 'reading' | 'encrypting' | 'storing';
+  fraction?: number;
 }

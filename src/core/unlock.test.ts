@@ -169,7 +169,7 @@ describe('decoy vault', () => {
     expect(state).toMatchObject({ isDuressMode: true, isLocked: false, documents: [], failedAttempts: 0 });
     expect(state.profile.name).toBe('Personal Safe');
     expect(state.items.map((item) => item.title)).toEqual(['Public Library Card']);
-    expect(state.items[0]?.url).toMatch(/^https:\/\//);
+    expect(state.items[0]).toMatchObject({ url: expect.stringMatching(/^https:\/\//) });
 
     await vault.addItem({ type: 'note', title: 'Decoy note', favorite: false });
     await expect(vault.createLocalBackup()).rejects.toThrow('Cannot create backups in decoy mode');

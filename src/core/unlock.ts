@@ -1,15 +1,14 @@
 import { base64ToBytes, decryptText, deriveVaultKey, generateSalt } from './crypto';
 import { VaultExistsError, type PayloadRevision } from './database';
 import { newItemId } from './item-operations';
-import { defaultProfile, isValidSafePin } from './profile-rules';
+import { defaultProfile, isValidSafePin, MIN_MASTER_PASSWORD_LENGTH, MIN_MASTER_PASSWORD_SCORE } from './profile-rules';
 import type { VaultDocument, VaultPayload } from './records';
 import type { VaultRuntime } from './runtime';
 import type { UnlockResult, VaultProfile } from './types';
 import type { ReadContent } from './vault-content';
 import type { VaultItem } from '../items/types';
 
-export const MIN_MASTER_PASSWORD_LENGTH = 12;
-export const MIN_MASTER_PASSWORD_SCORE = 75;
+export { MIN_MASTER_PASSWORD_LENGTH, MIN_MASTER_PASSWORD_SCORE };
 export const WELCOME_NOTE_ID = 'welcome_note_01';
 
 const WELCOME_NOTE_TEXT = [

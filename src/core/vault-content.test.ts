@@ -27,6 +27,19 @@ describe('reading a decrypted vault', () => {
     expect(read).toEqual({ ...stored, repairs: [] });
   });
 
+  it('keeps what another type left on a record and a document type this version does not know', () => {
+    const items = [
+      item({ type: 'identity', idType: 'library_card', idNumber: 'L-1' }),
+      // A type switched in an older editor left the login's password on the note.
+      item({ id: 'item_2', type: 'note', password: 'left-behind' }),
+      item({ id: 'item_3', type: 'identity', idType: 12, fullName: 'Alex' }),
+    ];
+    const read = readVaultContent({ items, profile: defaultProfile }, options);
+    expect(read.items.slice(0, 2)).toEqual(items.slice(0, 2));
+    expect(read.items[2]).toMatchObject({ type: 'identity', idType: '12', fullName: 'Alex' });
+    expect(read.repairs).toEqual(['items[2].idType']);
+  });
+
   it.each([
     ['an item that is null', [null], [], ['items[0]']],
     ['an item that is a text', ['login'], [], ['items[0]']],

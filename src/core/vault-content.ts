@@ -1,4 +1,5 @@
-import type { CustomField, CustomFieldType, ItemType, VaultItem } from '../items/types';
+import { isCustomFieldType, isItemType, recordedIdentityDocumentKey } from '../items/item-model';
+import type { CurrentVaultItem, CustomField, CustomFieldType, ItemType, StoredItemView } from '../items/types';
 import { defaultProfile } from './profile-rules';
 import type { AutoBackupFrequency, ThemeName, VaultProfile } from './types';
 
@@ -9,14 +10,16 @@ import type { AutoBackupFrequency, ThemeName, VaultProfile } from './types';
  * or dropped, the rest is kept, and each repair is named (never its value) for the log.
  */
 
-const ITEM_TYPES = ['login', 'card', 'bank', 'identity', 'note'] as const satisfies readonly ItemType[];
-const CUSTOM_FIELD_TYPES = ['text', 'password', 'pin', 'email', 'url'] as const satisfies readonly CustomFieldType[];
 const THEMES = ['obsidian', 'sapphire', 'emerald', 'amethyst', 'titanium'] as const satisfies readonly ThemeName[];
 const AUTO_LOCK_MINUTES = [0, 1, 5, 15, 30] as const;
 const CLIPBOARD_WIPE_SECONDS = [15, 30, 60] as const;
 const BACKUP_FREQUENCIES = ['off', 'daily', 'weekly', 'monthly'] as const satisfies readonly AutoBackupFrequency[];
 
-/** Optional text fields of an item; a number there (a card number typed by a script) is kept as its digits. */
+/**
+ * Optional text fields of an item, of every type: a record may carry another type's fields (an
+ * older version, an import, a type switched in the editor), and the readers across types expect
+ * texts there too. A number (a card number typed by a script) is kept as its digits.
+ */
 const OPTIONAL_TEXT_FIELDS = [
   'category',
   'notes',
@@ -43,7 +46,7 @@ const OPTIONAL_TEXT_FIELDS = [
   'idNumber',
   'issueDate',
   'expiryDate',
-] as const satisfies readonly (keyof VaultItem)[];
+] as const satisfies readonly (keyof StoredItemView)[];
 
 type FieldKind = 'text' | 'flag' | 'tags' | 'fields';
 
@@ -56,17 +59,22 @@ const FIELD_KINDS = new Map<string, FieldKind>([
   ['tags', 'tags'],
   ['customFields', 'fields'],
 ]);
-const ITEM_TYPE_SET: ReadonlySet<unknown> = new Set(ITEM_TYPES);
-const CUSTOM_FIELD_TYPE_SET: ReadonlySet<unknown> = new Set(CUSTOM_FIELD_TYPES);
 
-function isSoundField(value: unknown): boolean {
+/**
+ * A checked record as the member of the item union its type names, another type's fields
+ * included. An identity's document type key outside the seven is an `UnknownDocumentKey`, kept
+ * as it is (`recordedIdentityDocumentKey`).
+ */
+type SoundItem = { [T in ItemType]: Omit<StoredItemView, 'type'> & { type: T } }[ItemType];
+
+function isSoundField(value: unknown): value is CustomField {
   return (
     isRecord(value) &&
     typeof value.id === 'string' &&
     value.id !== '' &&
     typeof value.label === 'string' &&
     typeof value.value === 'string' &&
-    CUSTOM_FIELD_TYPE_SET.has(value.type)
+    isCustomFieldType(value.type)
   );
 }
 
@@ -74,8 +82,8 @@ function isSoundField(value: unknown): boolean {
  * The common case, checked without copying: an item every field of which is as it should be.
  * A large vault opens with one pass over its items and no new objects.
  */
-function isSoundItem(item: Record<string, unknown>): boolean {
-  if (typeof item.id !== 'string' || item.id === '' || !ITEM_TYPE_SET.has(item.type)) return false;
+function isSoundItem(item: Record<string, unknown>): item is Record<string, unknown> & SoundItem {
+  if (typeof item.id !== 'string' || item.id === '' || !isItemType(item.type)) return false;
   if (typeof item.title !== 'string' || typeof item.favorite !== 'boolean') return false;
   if (typeof item.createdAt !== 'string' || typeof item.updatedAt !== 'string') return false;
   for (const key in item) {
@@ -92,7 +100,7 @@ function isSoundItem(item: Record<string, unknown>): boolean {
 }
 
 export interface ReadContent {
-  items: VaultItem[];
+  items: CurrentVaultItem[];
   profile: VaultProfile;
   /** Where something was repaired or dropped, as paths such as "items[3].title"; empty when all was well. */
   repairs: string[];
@@ -140,7 +148,7 @@ function readCustomFields(value: unknown, path: string, repairs: string[]): Cust
     }
     if (entry.value !== undefined && typeof entry.value !== 'string') repairs.push(`${at}.value`);
     if (typeof entry.label !== 'string') repairs.push(`${at}.label`);
-    const type = oneOf(CUSTOM_FIELD_TYPES, entry.type) ? entry.type : 'text';
+    const type: CustomFieldType = isCustomFieldType(entry.type) ? entry.type : 'text';
     if (type !== entry.type) repairs.push(`${at}.type`);
     const id = typeof entry.id === 'string' && entry.id !== '' ? entry.id : `field_repaired_${index}`;
     if (id !== entry.id) repairs.push(`${at}.id`);
@@ -149,16 +157,17 @@ function readCustomFields(value: unknown, path: string, repairs: string[]): Cust
   return fields;
 }
 
-function readItem(value: unknown, path: string, repairs: string[], options: ReadContentOptions): VaultItem | null {
+function readItem(value: unknown, path: string, repairs: string[], options: ReadContentOptions): CurrentVaultItem | null {
   if (!isRecord(value)) {
     repairs.push(path);
     return null;
   }
-  if (isSoundItem(value)) return value as unknown as VaultItem;
+  // The parsed JSON is this reader's own, so a sound record is taken as it is, without a copy.
+  if (isSoundItem(value)) return value;
   const item: Record<string, unknown> = { ...value };
   const repair = (field: string) => repairs.push(`${path}.${field}`);
 
-  if (!oneOf(ITEM_TYPES, item.type)) {
+  if (!isItemType(item.type)) {
     // Shown as a note, its texts stay readable; nothing typed is thrown away.
     repair('type');
     item.type = 'note';
@@ -191,7 +200,7 @@ function readItem(value: unknown, path: string, repairs: string[], options: Read
     repair(field);
     const text = asText(raw);
     if (text === undefined) delete item[field];
-    else item[field] = text;
+    else item[field] = field === 'idType' ? recordedIdentityDocumentKey(text) : text;
   }
   if ('tags' in item && item.tags !== undefined) {
     if (Array.isArray(item.tags)) {
@@ -212,7 +221,10 @@ function readItem(value: unknown, path: string, repairs: string[], options: Read
     if (item.isPasswordProtectedDoc !== undefined) repair('isPasswordProtectedDoc');
     delete item.isPasswordProtectedDoc;
   }
-  return item as unknown as VaultItem;
+  if (isSoundItem(item)) return item;
+  // Every field was repaired above; a record that still fails the check is left out rather than shown half-read.
+  repairs.push(path);
+  return null;
 }
 
 /**
@@ -262,7 +274,7 @@ export function readVaultContent(value: unknown, options: ReadContentOptions): R
   if (Array.isArray(value.items)) rawItems = value.items;
   else if (value.items !== undefined) repairs.push('items');
 
-  const items: VaultItem[] = [];
+  const items: CurrentVaultItem[] = [];
   const seen = new Set<string>();
   rawItems.forEach((raw, index) => {
     if (isRecord(raw) && raw.type === 'document') return;

@@ -55,6 +55,38 @@ describe('vault engine: persisted payload', () => {
     expect(toggled?.updatedAt).toBe(second.updatedAt);
   });
 
+  it('adds many items in one save, first in their order, each with its own new id', async () => {
+    const harness = await openHarness();
+    const { vault } = harness;
+    const existing = vault.getSnapshot().items;
+    // A random source that repeats itself must still not yield two equal ids.
+    const draws = [0.5, 0.5, 0.25, 0.25, 0.75];
+    harness.deps.random = () => draws.shift() ?? Math.random();
+    const added = await vault.addItems([
+      { type: 'login', title: 'One', favorite: false, id: existing[0]?.id },
+      { type: 'note', title: 'Two', favorite: false },
+      { type: 'card', title: 'Three', favorite: false },
+    ]);
+    expect(new Set([...added.map((item) => item.id), existing[0]?.id]).size).toBe(4);
+    const stored = (await readPayload(harness)).content.items as { id: string; title: string }[];
+    expect(stored.map((item) => item.title)).toEqual(['One', 'Two', 'Three', existing[0]?.title]);
+    expect(stored[3]?.id).toBe(existing[0]?.id);
+
+    // A failed save takes the whole batch back, in memory as in storage.
+    vi.spyOn(console, 'error').mockImplementation(() => {});
+    harness.failWrites(1);
+    await expect(vault.addItems([{ type: 'note', title: 'unsaved', favorite: false }])).rejects.toThrow(
+      'Could not save to this device.',
+    );
+    expect(vault.getSnapshot().items.map((item) => item.title)).toEqual(['One', 'Two', 'Three', existing[0]?.title]);
+    expect(((await readPayload(harness)).content.items as { title: string }[]).map((item) => item.title)).toEqual(
+      vault.getSnapshot().items.map((item) => item.title),
+    );
+
+    vault.lockVault();
+    await expect(vault.addItems([{ type: 'note', title: 'late', favorite: false }])).rejects.toThrow('Vault is locked');
+  });
+
   it('deletes an item, closing its detail, and persists the rest', async () => {
     const harness = await openHarness();
     const { vault } = harness;

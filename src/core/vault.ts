@@ -7,7 +7,7 @@ import { CHANGED_ELSEWHERE_MESSAGE, createRuntime, type VaultDeps } from './runt
 import { snapshotOperations } from './snapshots';
 import type { VaultProfile, VaultState } from './types';
 import { loadContentReader, unlockOperations } from './unlock';
-import type { ItemType, VaultItem } from '../items/types';
+import type { ItemType, VaultFilterId, VaultItem } from '../items/types';
 
 export type VaultEngine = ReturnType<typeof createVault>;
 
@@ -69,7 +69,7 @@ export function createVault(deps: VaultDeps) {
     setIsEmergencyKitOpen: (isEmergencyKitOpen: boolean) => rt.set({ isEmergencyKitOpen }),
     setIsDeviceFrameView: (isDeviceFrameView: boolean) => rt.set({ isDeviceFrameView }),
     setSearchQuery: (searchQuery: string) => rt.set({ searchQuery }),
-    setActiveFilter: (activeFilter: string) => rt.set({ activeFilter }),
+    setActiveFilter: (activeFilter: VaultFilterId) => rt.set({ activeFilter }),
     openCreateItem: (type: ItemType = 'login') =>
       rt.set({ itemFormInitialType: type, itemFormMode: 'create', selectedItem: null, isItemFormOpen: true }),
     openEditItem: (item: VaultItem) => rt.set({ selectedItem: item, itemFormMode: 'edit', isItemFormOpen: true }),
@@ -139,6 +139,7 @@ export function createVault(deps: VaultDeps) {
     disableDuressPin: decoy.disableDuressPin,
     lockVault: lifecycle.lockVault,
     addItem: items.addItem,
+    addItems: items.addItems,
     updateItem: items.updateItem,
     deleteItem: items.deleteItem,
     toggleFavorite: items.toggleFavorite,

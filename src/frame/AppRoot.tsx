@@ -1,4 +1,4 @@
-import { useEffect, useState } from 'react';
+import { useEffect, useRef, useState, useSyncExternalStore } from 'react';
 import { createBrowserVault } from '../core/browser-vault';
 import { VaultProvider, useVaultState } from '../core/VaultProvider';
 import type { VaultEngine } from '../core/vault';
@@ -46,9 +46,29 @@ function ScreenSwitch({ started }: { started: boolean }) {
   return <DeviceFrame>{screen}</DeviceFrame>;
 }
 
+/**
+ * React keeps each component's previous render beside its current one until the component
+ * renders again. After a lock or wipe, the previous renders of the provider, the screen switch
+ * and the frame would still hold the open vault (its items, the selected item) for as long as
+ * the lock screen stays untouched. One more commit of the closed state replaces them.
+ */
+function useForgetOpenVault(engine: VaultEngine): void {
+  const closed = useSyncExternalStore(engine.subscribe, () => {
+    const { isLocked, isInitialized } = engine.getSnapshot();
+    return isLocked || !isInitialized;
+  });
+  const [, setCommits] = useState(0);
+  const wasOpen = useRef(false);
+  useEffect(() => {
+    if (closed && wasOpen.current) setCommits((count) => count + 1);
+    wasOpen.current = !closed;
+  }, [closed]);
+}
+
 export function AppRoot() {
   const [engine] = useState(createBrowserVault);
   const started = useStarted(engine);
+  useForgetOpenVault(engine);
   return (
     <VaultProvider engine={engine}>
       <ScreenSwitch started={started} />

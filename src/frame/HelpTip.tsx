@@ -31,6 +31,13 @@ export function HelpTip({ text }: { text: string }) {
         onFocus={show}
         onBlur={hide}
         onClick={(event) => event.preventDefault()}
+        onKeyDown={(event) => {
+          // Escape on an open tip closes the tip alone, never the sheet around it.
+          if (event.key === 'Escape' && position) {
+            event.stopPropagation();
+            hide();
+          }
+        }}
       >
         <HelpCircle size={15} aria-hidden="true" />
       </button>

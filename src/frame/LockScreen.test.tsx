@@ -37,8 +37,7 @@ describe('LockScreen', () => {
         <LockScreen />
       </VaultProvider>,
     );
-    expect(screen.getByRole('status')).toHaveTextContent(
-      'This vault was changed in another window. Unlock again to continue.',
-    );
+    const notice = screen.getByText('This vault was changed in another window. Unlock again to continue.');
+    expect(notice.closest('[role="status"]')).not.toBeNull();
   });
 });

@@ -1,40 +1,25 @@
-import { useEffect, useId, useState, type FormEvent } from 'react';
+import { useId, useState, type FormEvent } from 'react';
 import { ArrowLeft, ArrowRight, Check, KeyRound, Palette, ShieldAlert, TriangleAlert } from 'lucide-react';
 import { applyTheme, THEME_OPTIONS } from '../assets/themes';
 import type { ThemeName } from '../core/types';
 import { useVault } from '../core/VaultProvider';
-import { evaluatePasswordStrength, isStrengthEstimatorReady, loadStrengthEstimator } from '../tools/strength';
+import { evaluatePasswordStrength } from '../tools/strength';
+import { StrengthMeter } from '../tools/StrengthMeter';
+import { useStrengthEstimator } from '../tools/useStrengthEstimator';
+import { formatKeepingCaret } from '../ui/keep-caret';
 import { BrandLogo } from './BrandLogo';
 import { HelpTip } from './HelpTip';
 import { RevealInput } from './RevealInput';
-import { canLeavePasswordStep, keepPinDigits, newVaultProblem, strengthBarTone, strengthCaption } from './lock-screen-rules';
+import { canLeavePasswordStep, keepPinDigits, newVaultProblem, passwordStepProblem } from './lock-screen-rules';
 
 type Step = 1 | 2 | 3;
-
-/** Re-renders once the strength estimator has arrived; until then every score is the weakest. */
-function useStrengthEstimatorReady(): boolean {
-  const [ready, setReady] = useState(isStrengthEstimatorReady);
-  useEffect(() => {
-    if (ready) return;
-    let active = true;
-    loadStrengthEstimator().then(
-      () => {
-        if (active) setReady(true);
-      },
-      (error: unknown) => console.warn('Strength estimator could not be loaded:', error),
-    );
-    return () => {
-      active = false;
-    };
-  }, [ready]);
-  return ready;
-}
 
 /** Three steps that create the vault: master password, name and look, optional Emergency Safe PIN. */
 export function SetupWizard() {
   const { initializeVault } = useVault();
   const ids = useId();
-  useStrengthEstimatorReady();
+  // Re-renders once the estimator has arrived; until then every score is the weakest.
+  useStrengthEstimator();
 
   const [step, setStep] = useState<Step>(1);
   const [password, setPassword] = useState('');
@@ -52,6 +37,7 @@ export function SetupWizard() {
   const strength = evaluatePasswordStrength(password);
   const passwordStepDone = canLeavePasswordStep({ password, confirmation, score: strength.score });
   const mismatch = confirmation.length > 0 && confirmation !== password;
+  const stepProblem = passwordStepProblem({ password, confirmation, score: strength.score });
 
   function chooseTheme(next: ThemeName) {
     setTheme(next);
@@ -86,8 +72,6 @@ export function SetupWizard() {
       setBusy(false);
     }
   }
-
-  const tone = strengthBarTone(strength.score);
 
   return (
     <div className="lock-card setup-wizard">
@@ -152,26 +136,7 @@ export function SetupWizard() {
             />
           </div>
 
-          {password && (
-            <div className="strength-box">
-              <div className="strength-row">
-                <span className="strength-caption">Strength Score:</span>
-                <span className={`strength-level${strength.level === 'strong' ? ' is-strong' : ''}`}>
-                  {strengthCaption(strength)}
-                </span>
-              </div>
-              <div
-                className="strength-track"
-                role="progressbar"
-                aria-label="Password strength"
-                aria-valuemin={0}
-                aria-valuemax={100}
-                aria-valuenow={strength.score}
-              >
-                <span className={`strength-fill is-${tone}`} style={{ width: `${strength.score}%` }} />
-              </div>
-            </div>
-          )}
+          {password ? <StrengthMeter variant="bar" report={strength} /> : null}
 
           <div className="field">
             <div className="wizard-label-row">
@@ -200,10 +165,21 @@ export function SetupWizard() {
             )}
           </div>
 
-          <button type="submit" className="btn btn-primary btn-block" disabled={!passwordStepDone}>
+          <button
+            type="submit"
+            className="btn btn-primary btn-block"
+            disabled={!passwordStepDone}
+            aria-describedby={mismatch ? `${ids}-mismatch` : stepProblem && password ? `${ids}-step-problem` : undefined}
+          >
             Continue
             <ArrowRight size={18} aria-hidden="true" />
           </button>
+          {/* Says why Continue is still disabled; a mismatch is already said under its field. */}
+          {password && stepProblem && !mismatch ? (
+            <p className="wizard-field-hint wizard-step-problem" id={`${ids}-step-problem`}>
+              {stepProblem}
+            </p>
+          ) : null}
         </form>
       )}
 
@@ -299,7 +275,7 @@ export function SetupWizard() {
                 id={`${ids}-pin`}
                 className="mono wizard-pin-input"
                 value={pin}
-                onChange={(event) => setPin(keepPinDigits(event.target.value))}
+                onChange={(event) => setPin(formatKeepingCaret(event.target, keepPinDigits))}
                 placeholder="8 digits"
                 inputMode="numeric"
                 autoComplete="off"

@@ -1,4 +1,4 @@
-import { render, screen, waitFor } from '@testing-library/react';
+import { act, fireEvent, render, screen, waitFor } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { VaultProvider } from '../core/VaultProvider';
 import { isBiometricUnlockEnabled, readBiometricPassword } from '../platform/biometric';
@@ -77,5 +77,66 @@ describe('UnlockView with biometric unlock', () => {
     enabled.mockReturnValue(false);
     await userEvent.click(screen.getByRole('button', { name: 'Master Password' }));
     expect(screen.queryByRole('button', { name: 'Unlock with biometrics' })).not.toBeInTheDocument();
+  });
+});
+
+describe('UnlockView during a cooldown', () => {
+  beforeEach(() => {
+    enabled.mockReset().mockReturnValue(false);
+    // The screen's countdown runs on the page's clock; the vault's cooldown on the harness clock.
+    vi.useFakeTimers({ toFake: ['setInterval', 'clearInterval', 'Date'] });
+  });
+  afterEach(() => {
+    vi.useRealTimers();
+  });
+
+  async function submit(password: string) {
+    const input = screen.getByPlaceholderText('Enter Master Password...');
+    fireEvent.change(input, { target: { value: password } });
+    fireEvent.submit(input.closest('form')!);
+    await waitFor(() => expect(screen.getByRole('button', { name: /Unlock Vault|Decrypting/ })).toHaveTextContent('Unlock Vault'));
+  }
+
+  it('counts the pause down from the failure that starts it and keeps Unlock Vault disabled until it ends', async () => {
+    const harness = await lockedVault();
+    for (let attempt = 0; attempt < 4; attempt += 1) await harness.database.recordFailedAttempt();
+    renderUnlock(harness);
+
+    await submit('Wrong-Master-Password-5');
+    expect(screen.getByRole('alert')).toHaveTextContent('Incorrect master password (5 failed attempts)');
+    expect(screen.getByRole('timer')).toHaveTextContent('Unlock paused. Try again in 30 seconds.');
+    const announced = () => screen.getAllByRole('status').map((status) => status.textContent);
+    expect(announced()).toContain('Unlock paused. Try again in 30 seconds.');
+
+    fireEvent.change(screen.getByPlaceholderText('Enter Master Password...'), { target: { value: STRONG_PASSWORD } });
+    const unlock = screen.getByRole('button', { name: 'Unlock Vault' });
+    expect(unlock).toBeDisabled();
+    act(() => {
+      vi.advanceTimersByTime(1000);
+    });
+    expect(screen.getByRole('timer')).toHaveTextContent('Unlock paused. Try again in 29 seconds.');
+    // Only the start is announced, not every second.
+    expect(announced()).toContain('Unlock paused. Try again in 30 seconds.');
+
+    harness.clock.jump(30_000);
+    act(() => {
+      vi.advanceTimersByTime(29_000);
+    });
+    expect(screen.queryByRole('timer')).toBeNull();
+    expect(unlock).toBeEnabled();
+    fireEvent.click(unlock);
+    await waitFor(() => expect(harness.vault.getSnapshot().isLocked).toBe(false));
+  });
+
+  it("counts down from the vault's own answer when the pause began before this screen", async () => {
+    const harness = await lockedVault();
+    for (let attempt = 0; attempt < 5; attempt += 1) await harness.database.recordFailedAttempt();
+    harness.clock.jump(10_000);
+    renderUnlock(harness);
+
+    await submit(STRONG_PASSWORD);
+    expect(screen.getByRole('timer')).toHaveTextContent('Unlock paused. Try again in 20 seconds.');
+    expect(screen.queryByRole('alert')).toBeNull();
+    expect(harness.vault.getSnapshot().isLocked).toBe(true);
   });
 });

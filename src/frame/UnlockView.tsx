@@ -1,11 +1,12 @@
 import { useCallback, useEffect, useRef, useState, type FormEvent } from 'react';
-import { Fingerprint, Hash, Key, KeyRound, TriangleAlert } from 'lucide-react';
+import { Fingerprint, Hash, Hourglass, Key, KeyRound, TriangleAlert } from 'lucide-react';
 import { useVault } from '../core/VaultProvider';
 import { isBiometricUnlockEnabled, readBiometricPassword } from '../platform/biometric';
 import { BrandLogo } from './BrandLogo';
 import { PinKeypad } from './PinKeypad';
 import { RevealInput } from './RevealInput';
-import { SAFE_PIN_LENGTH, failedAttemptsNotice } from './lock-screen-rules';
+import { SAFE_PIN_LENGTH, failedAttemptsNotice, pauseMessage, pauseSecondsOf } from './lock-screen-rules';
+import { useUnlockPause } from './useUnlockPause';
 
 type UnlockMode = 'password' | 'pin';
 
@@ -21,6 +22,7 @@ export function UnlockView() {
   const [error, setError] = useState('');
   const [busy, setBusy] = useState(false);
   const passwordRef = useRef<HTMLInputElement>(null);
+  const { secondsLeft, isPaused, pauseSeconds, startPause } = useUnlockPause(failedAttempts);
 
   const pinAvailable = profile.duressPinEnabled;
   const activeMode: UnlockMode = pinAvailable ? mode : 'password';
@@ -38,16 +40,26 @@ export function UnlockView() {
     setError('');
   }
 
+  /** Shows a refusal; the vault's pause answer also starts the countdown. */
+  function showFailure(message: string) {
+    const askedToWait = pauseSecondsOf(message);
+    if (askedToWait !== null) startPause(askedToWait * 1000);
+    setError(message);
+  }
+
+  // The live countdown takes the place of the vault's pause answer, which would soon be wrong.
+  const shownError = pauseSecondsOf(error) === null ? error : '';
+
   async function submitPassword(event?: FormEvent) {
     event?.preventDefault();
-    if (busy || !password.trim()) return;
+    if (busy || isPaused || !password.trim()) return;
     setBusy(true);
     setError('');
     try {
       // Passed exactly as typed: spaces at either end belong to the password.
       const result = await unlockWithPassword(password);
       if (!result.success) {
-        setError(result.error || 'Incorrect password');
+        showFailure(result.error || 'Incorrect password');
         setPassword('');
       }
     } catch (failure) {
@@ -60,12 +72,13 @@ export function UnlockView() {
   }
 
   async function unlockWithBiometrics() {
+    if (isPaused) return;
     setBusy(true);
     setError('');
     try {
       const stored = await readBiometricPassword();
       const result = await unlockWithPassword(stored);
-      if (!result.success) setError(result.error || BIOMETRIC_FAILED);
+      if (!result.success) showFailure(result.error || BIOMETRIC_FAILED);
     } catch (failure) {
       console.error('Biometric unlock error:', failure);
       setError(BIOMETRIC_FAILED);
@@ -75,13 +88,13 @@ export function UnlockView() {
   }
 
   async function submitPin() {
-    if (busy || digits.length !== SAFE_PIN_LENGTH) return;
+    if (busy || isPaused || digits.length !== SAFE_PIN_LENGTH) return;
     setBusy(true);
     setError('');
     try {
       const result = await unlockWithPin(digits);
       if (!result.success) {
-        setError(result.error || 'Invalid PIN');
+        showFailure(result.error || 'Invalid PIN');
         setDigits('');
       }
     } catch (failure) {
@@ -128,7 +141,7 @@ export function UnlockView() {
       </div>
 
       {biometricOffered && (
-        <button type="button" className="btn btn-block unlock-biometric" disabled={busy} onClick={() => void unlockWithBiometrics()}>
+        <button type="button" className="btn btn-block unlock-biometric" disabled={busy || isPaused} onClick={() => void unlockWithBiometrics()}>
           {busy ? <span className="spinner" aria-hidden="true" /> : <Fingerprint size={20} aria-hidden="true" />}
           {busy ? 'Authenticating...' : 'Unlock with biometrics'}
         </button>
@@ -148,11 +161,22 @@ export function UnlockView() {
         </div>
       )}
 
-      {error && (
+      {shownError && (
         <div className="alert alert-danger lock-error" role="alert">
-          <span>{error}</span>
+          <span>{shownError}</span>
         </div>
       )}
+
+      {isPaused && (
+        <div className="alert alert-warning unlock-pause" role="timer">
+          <Hourglass size={17} aria-hidden="true" />
+          <span>{pauseMessage(secondsLeft)}</span>
+        </div>
+      )}
+      {/* Said once when a pause begins; the countdown itself is not read out every second. */}
+      <p className="visually-hidden" role="status">
+        {isPaused ? pauseMessage(pauseSeconds) : ''}
+      </p>
 
       <div className="unlock-modes" role="group" aria-label="Unlock method">
         <button
@@ -192,7 +216,7 @@ export function UnlockView() {
             showLabel="Show master password"
             hideLabel="Hide master password"
           />
-          <button type="submit" className="btn btn-primary btn-block lock-submit" disabled={busy || !password.trim()}>
+          <button type="submit" className="btn btn-primary btn-block lock-submit" disabled={busy || isPaused || !password.trim()}>
             {busy ? <span className="spinner" aria-hidden="true" /> : <Key size={18} aria-hidden="true" />}
             {busy ? 'Decrypting...' : 'Unlock Vault'}
           </button>
@@ -203,7 +227,7 @@ export function UnlockView() {
           <button
             type="button"
             className="btn btn-primary btn-block lock-submit"
-            disabled={busy || digits.length !== SAFE_PIN_LENGTH}
+            disabled={busy || isPaused || digits.length !== SAFE_PIN_LENGTH}
             onClick={() => void submitPin()}
           >
             {busy && <span className="spinner" aria-hidden="true" />}

@@ -3,8 +3,7 @@ import {
   failedAttemptsNotice,
   keepPinDigits,
   newVaultProblem,
-  strengthBarTone,
-  strengthCaption,
+  passwordStepProblem,
   type NewVaultInput,
 } from './lock-screen-rules';
 
@@ -59,9 +58,13 @@ describe('lock screen texts', () => {
     expect(failedAttemptsNotice(5)).toBe('5 failed attempts. Repeated failures trigger a cooldown.');
   });
 
-  it('captions and colours the strength report', () => {
-    expect(strengthCaption({ level: 'fair', entropy: 23 })).toBe('Fair (23 bits)');
-    expect(strengthCaption({ level: 'very-weak', entropy: 0 })).toBe('Very-weak (0 bits)');
-    expect([100, 75, 50, 25, 0].map(strengthBarTone)).toEqual(['accent', 'accent', 'warning', 'danger', 'danger']);
+  it('names the first reason the password step cannot be left', () => {
+    const strong = { password: 'a'.repeat(12), confirmation: 'a'.repeat(12), score: 75 };
+    expect(passwordStepProblem(strong)).toBeNull();
+    expect(passwordStepProblem({ ...strong, password: 'short', confirmation: 'short' })).toBe(
+      'Master password must be at least 12 characters',
+    );
+    expect(passwordStepProblem({ ...strong, score: 50 })).toBe('Choose a less predictable master password');
+    expect(passwordStepProblem({ ...strong, confirmation: 'b' })).toBe('Passwords do not match');
   });
 });

@@ -1,24 +1,7 @@
 /**
- * Website addresses: the rule that turns typed text into an address we are willing to open,
- * and the product website's base address, which is a setting of the build.
+ * The product website's base address, a setting of the build. Which addresses may be opened
+ * is the link opener's rule (platform/links).
  */
-
-/** A letter, then letters, digits, "+", "." or "-", then ":". */
-const SCHEME_PREFIX = /^[A-Za-z][A-Za-z0-9+.-]*:/;
-
-export const WEBSITE_SCHEME_MESSAGE = 'Only HTTP and HTTPS website links can be opened.';
-
-/**
- * Trims the text, assumes https when it names no scheme, and accepts only http and https.
- * Text that does not parse as an absolute URL fails with the parser's own error.
- */
-export function normalizeWebsiteUrl(text: string): string {
-  const trimmed = text.trim();
-  const candidate = SCHEME_PREFIX.test(trimmed) ? trimmed : `https://${trimmed}`;
-  const url = new URL(candidate);
-  if (url.protocol !== 'http:' && url.protocol !== 'https:') throw new Error(WEBSITE_SCHEME_MESSAGE);
-  return url.href;
-}
 
 export const DEFAULT_PRODUCT_WEBSITE = 'https://quarn-vellmark.example';
 

@@ -1,5 +1,6 @@
 import { useRef, type ClipboardEvent, type CSSProperties } from 'react';
 import { CalendarDays } from 'lucide-react';
+import { formatKeepingCaret } from '../ui/keep-caret';
 import { displayDateToIso, formatDisplayDate } from './dates';
 import './DateInput.css';
 
@@ -11,6 +12,9 @@ export interface DateInputProps {
   id?: string;
   disabled?: boolean;
   style?: CSSProperties;
+  /** Set while the text cannot be saved, together with the id of the message that says why. */
+  'aria-invalid'?: boolean;
+  'aria-describedby'?: string;
 }
 
 // A calendar date at the start of the text: what a paste from elsewhere usually looks like.
@@ -28,7 +32,16 @@ function dateInputText(raw: string): string {
 }
 
 /** A DD-MM-YYYY text input with the platform's date picker behind a calendar button. */
-export function DateInput({ value, onChange, placeholder = 'DD-MM-YYYY', id, disabled = false, style }: DateInputProps) {
+export function DateInput({
+  value,
+  onChange,
+  placeholder = 'DD-MM-YYYY',
+  id,
+  disabled = false,
+  style,
+  'aria-invalid': ariaInvalid,
+  'aria-describedby': ariaDescribedBy,
+}: DateInputProps) {
   const pickerRef = useRef<HTMLInputElement>(null);
 
   // The input holds at most ten characters, and the platform cuts a longer paste before the
@@ -70,7 +83,9 @@ export function DateInput({ value, onChange, placeholder = 'DD-MM-YYYY', id, dis
         placeholder={placeholder}
         disabled={disabled}
         style={style}
-        onChange={(event) => onChange(dateInputText(event.target.value))}
+        aria-invalid={ariaInvalid}
+        aria-describedby={ariaDescribedBy}
+        onChange={(event) => onChange(formatKeepingCaret(event.target, dateInputText))}
         onPaste={paste}
       />
       <button

@@ -4,7 +4,7 @@ import { VaultProvider } from '../core/VaultProvider';
 import { openHarness } from '../test/vault-harness';
 import { clipboardGuard } from '../tools/clipboard';
 import { ItemDetailSheet } from './ItemDetailSheet';
-import type { NewVaultItem, VaultItem } from './types';
+import type { IdentityItem, NewVaultItem, VaultItem } from './types';
 
 type Vault = Awaited<ReturnType<typeof openHarness>>['vault'];
 
@@ -195,8 +195,26 @@ describe('ItemDetailSheet', () => {
     expect(screen.getByRole('button', { name: 'Hide sensitive values' })).toBeInTheDocument();
   });
 
+  it('shows an SSN by its last four until revealed, and copies it whole', async () => {
+    const { vault } = await showItem({ type: 'identity', title: 'SSN', favorite: false, idType: 'ssn', idNumber: '123-45-6789' });
+    expect(screen.getByText('•••• 6789')).toBeInTheDocument();
+    expect(screen.queryByText('123-45-6789')).toBeNull();
+    fireEvent.click(screen.getByRole('button', { name: 'Copy' }));
+    expect(copySpy).toHaveBeenLastCalledWith('123-45-6789', 'ID Number', 30);
+    fireEvent.click(screen.getByRole('button', { name: 'Reveal ID number' }));
+    expect(screen.getByText('123-45-6789')).toBeInTheDocument();
+
+    // Other documents keep their number in view.
+    const passport = await act(() =>
+      vault.addItem({ type: 'identity', title: 'Passport', favorite: false, idType: 'passport', idNumber: 'A93849102' }),
+    );
+    await open(vault, passport);
+    expect(screen.getByText('A93849102')).toBeInTheDocument();
+    expect(screen.queryByRole('button', { name: 'Reveal ID number' })).toBeNull();
+  });
+
   it('shows an identity without dates or type with its stand-ins', async () => {
-    await showItem({ type: 'identity', title: 'Licence', favorite: false, idType: '', category: '' });
+    await showItem({ type: 'identity', title: 'Licence', favorite: false, idType: '' as IdentityItem['idType'], category: '' });
     expect(screen.getByText('ID Document')).toBeInTheDocument();
     expect(screen.getAllByText('---')).toHaveLength(2);
     expect(screen.getAllByText('Not specified')).toHaveLength(2);
@@ -205,10 +223,11 @@ describe('ItemDetailSheet', () => {
     ).toBeInTheDocument();
   });
 
-  it('shows the placeholder code of an undecodable secret', async () => {
-    const { unmount } = await showItem({ type: 'login', title: 'Broken 2FA', favorite: false, totpSecret: '1' });
-    expect(await screen.findByText('000 000')).toBeInTheDocument();
-    expect(screen.getByText('Refreshes in 0s')).toBeInTheDocument();
+  it('says "Invalid secret" instead of a code for a secret that is not Base32', async () => {
+    const { unmount } = await showItem({ type: 'login', title: 'Broken 2FA', favorite: false, totpSecret: '0189!' });
+    expect(screen.getByText('Invalid secret')).toBeInTheDocument();
+    expect(screen.queryByText('000 000')).toBeNull();
+    expect(screen.queryByRole('button', { name: 'Copy' })).toBeNull();
     unmount();
   });
 

@@ -1,7 +1,7 @@
-import { useCallback, useEffect, useRef, useState } from 'react';
+import { useState } from 'react';
 import { Copy, Pencil, Trash2 } from 'lucide-react';
 import { useVault } from '../core/VaultProvider';
-import { clipboardGuard } from '../tools/clipboard';
+import { useSecretCopy } from '../tools/useSecretCopy';
 import { Overlay } from '../ui/Overlay';
 import { formatDisplayDate } from './dates';
 import { BankDetails } from './detail/BankDetails';
@@ -11,7 +11,7 @@ import { IdentityDetails } from './detail/IdentityDetails';
 import { FavoriteButton } from './detail/FavoriteButton';
 import { ItemTypeIcon } from './detail/ItemTypeIcon';
 import { LoginDetails } from './detail/LoginDetails';
-import { failureText, textOf, type DetailCopy } from './detail/detail-context';
+import { failureText, textOf } from './detail/detail-context';
 import { FALLBACK_CATEGORY, isItemType } from './item-model';
 import type { VaultItem } from './types';
 import './ItemDetailSheet.css';
@@ -28,41 +28,19 @@ export function deleteQuestion(title: string): string {
  * an item is selected and the detail is open.
  */
 export function ItemDetailSheet() {
-  const { selectedItem, isItemDetailOpen, profile } = useVault();
-  const [copiedLabel, setCopiedLabel] = useState<string | null>(null);
-  const timers = useRef(new Set<number>());
-  const wipeSeconds = profile.clipboardWipeSeconds;
-
-  useEffect(() => {
-    const pending = timers.current;
-    return () => {
-      for (const timer of pending) window.clearTimeout(timer);
-    };
-  }, []);
-
-  const copy = useCallback(
-    (value: string, label: string) => {
-      if (value === '') return;
-      // The mark follows every attempt; the guard's toast tells whether the copy succeeded.
-      void clipboardGuard.copySensitive(value, label, wipeSeconds);
-      setCopiedLabel(label);
-      const timer = window.setTimeout(() => {
-        timers.current.delete(timer);
-        setCopiedLabel(null);
-      }, COPIED_MARK_MS);
-      timers.current.add(timer);
-    },
-    [wipeSeconds],
-  );
-
+  const { selectedItem, isItemDetailOpen } = useVault();
   if (!isItemDetailOpen || !selectedItem) return null;
-  // Everything revealed lives inside the content, so it is masked again whenever the sheet
-  // closes (by any route) and whenever another item is shown.
-  return <DetailContent key={selectedItem.id} item={selectedItem} copy={copy} copiedLabel={copiedLabel} />;
+  // Everything revealed and the "Copied" mark live inside the content, so they are dropped
+  // whenever the sheet closes (by any route) and whenever another item is shown.
+  return <DetailContent key={selectedItem.id} item={selectedItem} />;
 }
 
-function DetailContent({ item, copy, copiedLabel }: { item: VaultItem } & DetailCopy) {
-  const { setIsItemDetailOpen, openEditItem, deleteItem, toggleFavorite } = useVault();
+function DetailContent({ item }: { item: VaultItem }) {
+  const { setIsItemDetailOpen, openEditItem, deleteItem, toggleFavorite, profile } = useVault();
+  const { copy, copiedKey: copiedLabel } = useSecretCopy({
+    markMs: COPIED_MARK_MS,
+    wipeSeconds: profile.clipboardWipeSeconds,
+  });
   const [revealedFields, setRevealedFields] = useState<ReadonlySet<string>>(() => new Set());
   const [confirmingDelete, setConfirmingDelete] = useState(false);
   const [error, setError] = useState<string | null>(null);

@@ -1,16 +1,17 @@
-import { act, render, screen, waitFor, within } from '@testing-library/react';
+import { act, fireEvent, render, screen, waitFor, within } from '@testing-library/react';
 import userEvent, { type UserEvent } from '@testing-library/user-event';
 import { VaultProvider } from '../core/VaultProvider';
 import type { BrowserBarcodeScanner } from '../platform/barcode';
 import { openHarness } from '../test/vault-harness';
 import { ItemEditor } from './ItemEditor';
-import type { ItemType, VaultItem } from './types';
+import type { ItemType, StoredItemView, VaultItem } from './types';
 
-// The scanner's camera is replaced by one that reads a single setup code at once.
+// The scanner's camera is replaced by one that reads a single setup code at once, or by none.
+const camera = vi.hoisted(() => ({ supported: true }));
 vi.mock('../platform/barcode', () => {
   const scanner: BrowserBarcodeScanner = {
     kind: 'browser',
-    isSupported: async () => true,
+    isSupported: async () => camera.supported,
     startContinuousScan: (_video, onCodes) => {
       queueMicrotask(() => onCodes([{ rawValue: 'otpauth://totp/Shop:alex?secret=jbsw%20y3dp%20ehpk%203pxp&issuer=Shop' }]));
       return { started: Promise.resolve(), stop: () => {} };
@@ -54,7 +55,7 @@ interface SaveCase {
   switchTo: string;
   fill: (user: UserEvent) => Promise<void>;
   expected: Partial<VaultItem>;
-  absent: (keyof VaultItem)[];
+  absent: (keyof StoredItemView)[];
 }
 
 const SAVE_CASES: SaveCase[] = [
@@ -72,7 +73,8 @@ const SAVE_CASES: SaveCase[] = [
       category: 'Personal',
       tags: ['work', 'urgent'],
       username: 'alex@example.com',
-      password: 'orchid-lantern',
+      // Exactly as typed: the blanks may belong to the password.
+      password: ' orchid-lantern ',
       url: 'example.com/login',
       totpSecret: 'JBSWY3DPEHPK',
     },
@@ -118,7 +120,6 @@ const SAVE_CASES: SaveCase[] = [
       await user.selectOptions(field('ID Document Type'), "Driver's License");
       await user.type(field('Full Legal Name'), 'Alex Morgan');
       await user.type(field('Issue Date'), '31012026');
-      await user.type(field('Expiry Date'), '3101203');
     },
     expected: { idType: 'drivers_license', fullName: 'Alex Morgan', issueDate: '31-01-2026', expiryDate: '' },
     absent: ['username', 'bankName'],
@@ -132,7 +133,8 @@ const SAVE_CASES: SaveCase[] = [
   },
 ];
 
-describe('ItemEditor', () => {
+// Typing whole forms takes a few seconds, more on a busy machine.
+describe('ItemEditor', { timeout: 15_000 }, () => {
   it.each(SAVE_CASES)('saves a $type with only its own fields', async ({ type, switchTo, fill, expected, absent }) => {
     const { vault, user } = await showEditor();
     openCreate(vault);
@@ -165,24 +167,85 @@ describe('ItemEditor', () => {
     expect(field('Category')).toHaveValue('Finance');
   });
 
-  it('shows the first validation message, saves nothing and keeps the form', async () => {
+  it('shows every refused value under its own field, marks it and focuses the first one', async () => {
     const { vault, user } = await showEditor();
     openCreate(vault, 'card');
-    await user.click(screen.getByRole('button', { name: 'Save to Vault' }));
-    expect(screen.getByRole('alert')).toHaveTextContent('Enter a name for this vault item.');
-
-    await user.type(field('Title *'), 'Visa');
     await user.type(field('Card Number'), '41111111111');
     await user.type(field('Expiry'), '1330');
+    await user.type(field('CVV / CVC'), '12');
+    await user.type(field('Card PIN'), '1234');
     await user.click(screen.getByRole('button', { name: 'Save to Vault' }));
-    expect(screen.getByRole('alert')).toHaveTextContent('Card number must contain 12 to 19 digits.');
+
     expect(vault.getSnapshot().items).toEqual([]);
-    expect(field('Title *')).toHaveValue('Visa');
+    expect(screen.queryByRole('alert')).toBeNull();
+    const refused: [string, string][] = [
+      ['Title *', 'Enter a name for this vault item.'],
+      ['Card Number', 'Card number must contain 12 to 19 digits.'],
+      ['Expiry', 'Enter a valid expiry month from 01 to 12.'],
+      ['CVV / CVC', 'CVV/CVC must contain 3 or 4 digits.'],
+    ];
+    for (const [label, message] of refused) {
+      expect(field(label)).toHaveAttribute('aria-invalid', 'true');
+      expect(field(label)).toHaveAccessibleDescription(message);
+    }
+    expect(field('Card PIN')).not.toHaveAttribute('aria-invalid');
+    expect(field('Title *')).toHaveFocus();
     expect(field('Card Number')).toHaveValue('41111111111');
 
-    await user.type(field('Card Number'), '1');
+    // Changing a value takes its message away; the others stay until the next save.
+    await user.type(field('Title *'), 'Visa');
+    expect(field('Title *')).not.toHaveAttribute('aria-invalid');
+    expect(field('Card Number')).toHaveAccessibleDescription('Card number must contain 12 to 19 digits.');
+
     await user.click(screen.getByRole('button', { name: 'Save to Vault' }));
-    expect(screen.getByRole('alert')).toHaveTextContent('Enter a valid expiry month from 01 to 12.');
+    expect(field('Card Number')).toHaveFocus();
+    await user.type(field('Card Number'), '1');
+    await user.clear(field('Expiry'));
+    await user.type(field('Expiry'), '123');
+    await user.click(screen.getByRole('button', { name: 'Save to Vault' }));
+    expect(field('Expiry')).toHaveAccessibleDescription('Enter card expiry as MM/YY.');
+    expect(field('Expiry')).toHaveFocus();
+  });
+
+  it.each([
+    ['an incomplete identity date', 'identity', 'Issue Date', '120320', '12-03-20', 'Enter a valid issue date as DD-MM-YYYY.'],
+    [
+      'a 2FA secret that is not Base32',
+      'login',
+      '2FA / TOTP Secret Key',
+      '0189!',
+      '0189!',
+      'Enter a Base32 2FA secret key: at least 8 of the letters A-Z and digits 2-7.',
+    ],
+  ] as const)('refuses %s under the field and keeps it as typed', async (_name, type, label, typed, shown, message) => {
+    const { vault, user } = await showEditor();
+    openCreate(vault, type);
+    await user.type(field('Title *'), 'Record');
+    await user.type(field(label), typed);
+    await user.keyboard('{Enter}');
+    expect(field(label)).toHaveAccessibleDescription(message);
+    expect(field(label)).toHaveFocus();
+    expect(field(label)).toHaveValue(shown);
+    expect(vault.getSnapshot()).toMatchObject({ isItemFormOpen: true, items: [] });
+  });
+
+  it.each([
+    // field, type, digits typed first, caret in the shown text, then typed there, text and caret after
+    ['Card Number', 'card', '41112222', 4, 'x', '41112222', 4],
+    ['Card Number', 'card', '41112222', 4, '9', '411192222', 5],
+    ['CVV / CVC', 'card', '345', 1, '-', '345', 1],
+    ['Card PIN', 'card', '1234', 2, 'a', '1234', 2],
+    ['Expiry', 'card', '1231', 1, 'x', '12/31', 1],
+    ['Issue Date', 'identity', '31012026', 4, 'x', '31-01-2026', 4],
+    ['Issue Date', 'identity', '310126', 1, '5', '35-10-126', 2],
+  ] as const)('keeps the caret in the %s field when a character is typed mid-field', async (label, type, start, caret, typed, text, after) => {
+    const { vault, user } = await showEditor();
+    openCreate(vault, type);
+    const input = field(label) as HTMLInputElement;
+    await user.type(input, start);
+    await user.type(input, typed, { initialSelectionStart: caret, initialSelectionEnd: caret });
+    expect(input).toHaveValue(text);
+    expect(input.selectionStart).toBe(after);
   });
 
   it('stays open with its contents and says so when the save fails, and opens afresh next time', async () => {
@@ -204,10 +267,41 @@ describe('ItemEditor', () => {
     expect(field('Title *')).toHaveValue('Mail');
 
     await user.click(screen.getByRole('button', { name: 'Close editor' }));
+    await user.click(within(screen.getByRole('alertdialog', { name: 'Discard unsaved changes?' })).getByRole('button', { name: 'Discard' }));
     openCreate(vault);
     expect(field('Title *')).toHaveValue('');
     expect(field('Password')).toHaveAttribute('type', 'password');
     expect(field('Password')).toHaveValue('');
+  });
+
+  it('asks before a changed form is dropped by Escape, the backdrop or Cancel, and not while composing', async () => {
+    const { vault, user } = await showEditor();
+    openCreate(vault);
+    const question = () => screen.queryByRole('alertdialog', { name: 'Discard unsaved changes?' });
+
+    // Unchanged, Escape simply closes.
+    await user.keyboard('{Escape}');
+    expect(vault.getSnapshot().isItemFormOpen).toBe(false);
+
+    openCreate(vault);
+    await user.type(field('Title *'), 'Mail');
+    fireEvent.keyDown(field('Title *'), { key: 'Escape', isComposing: true });
+    expect(question()).toBeNull();
+
+    await user.keyboard('{Escape}');
+    await user.click(within(question()!).getByRole('button', { name: 'Keep editing' }));
+    expect(question()).toBeNull();
+    expect(field('Title *')).toHaveValue('Mail');
+
+    fireEvent.mouseDown(editor().parentElement!);
+    expect(question()).not.toBeNull();
+    await user.keyboard('{Escape}');
+    expect(question()).toBeNull();
+    expect(vault.getSnapshot().isItemFormOpen).toBe(true);
+
+    await user.click(screen.getByRole('button', { name: 'Cancel' }));
+    await user.click(within(question()!).getByRole('button', { name: 'Discard' }));
+    expect(vault.getSnapshot().isItemFormOpen).toBe(false);
   });
 
   it('saves a new item once when a failed save is tried again', async () => {
@@ -249,7 +343,8 @@ describe('ItemEditor', () => {
     const item = vault.getSnapshot().items[0]!;
     act(() => vault.openEditItem(item));
 
-    expect(screen.getByRole('heading', { name: 'Edit Item' })).toBeInTheDocument();
+    expect(screen.getByRole('heading', { name: 'Edit Item: Passport' })).toBeInTheDocument();
+    expect(editor()).toHaveAccessibleName('Edit Item: Passport');
     expect(screen.queryByRole('group', { name: 'Item type' })).not.toBeInTheDocument();
     expect(field('Issue Date')).toHaveValue('15-03-2020');
     expect(field('Tags')).toHaveValue('id');
@@ -293,17 +388,37 @@ describe('ItemEditor', () => {
     ]);
   });
 
-  it('opens the generator over the editor and fills the 2FA field from a scanned code', async () => {
+  it('fills the password from its own generator and the 2FA field from a scanned code', async () => {
     const { vault, user } = await showEditor();
     openCreate(vault);
     await user.type(field('Title *'), 'Shop');
     await user.click(screen.getByRole('button', { name: 'Generate' }));
-    expect(vault.getSnapshot()).toMatchObject({ isPasswordGenOpen: true, isItemFormOpen: true });
+    const generator = screen.getByRole('dialog', { name: 'Password Generator' });
+    const generated = within(generator).getByLabelText('Generated password').textContent ?? '';
+    expect(generated).not.toBe('');
+    await user.click(within(generator).getByRole('button', { name: 'Use This Password' }));
+    expect(screen.queryByRole('dialog', { name: 'Password Generator' })).not.toBeInTheDocument();
+    expect(field('Password')).toHaveValue(generated);
 
     await user.type(field('2FA / TOTP Secret Key'), 'OLDSECRET');
     await user.click(screen.getByRole('button', { name: 'Scan QR' }));
     await waitFor(() => expect(field('2FA / TOTP Secret Key')).toHaveValue('JBSWY3DPEHPK3PXP'));
     expect(screen.queryByRole('dialog', { name: 'Scan TOTP setup QR code' })).not.toBeInTheDocument();
     expect(field('Title *')).toHaveValue('Shop');
+  });
+
+  it('returns to the 2FA field when the key is to be typed instead of scanned', async () => {
+    camera.supported = false;
+    try {
+      const { vault, user } = await showEditor();
+      openCreate(vault);
+      await user.click(screen.getByRole('button', { name: 'Scan QR' }));
+      const scanner = await screen.findByRole('dialog', { name: 'Scan TOTP setup QR code' });
+      await user.click(await within(scanner).findByRole('button', { name: 'Type the key instead' }));
+      expect(screen.queryByRole('dialog', { name: 'Scan TOTP setup QR code' })).not.toBeInTheDocument();
+      expect(field('2FA / TOTP Secret Key')).toHaveFocus();
+    } finally {
+      camera.supported = true;
+    }
   });
 });

@@ -1,11 +1,12 @@
 import { lazy, Suspense, useCallback, useEffect, useId, useRef, useState, type ComponentType } from 'react';
 import { Check, CircleExclamationPoint } from 'lucide-react';
 import { useVault } from '../core/VaultProvider';
+import { PasswordGeneratorDialog } from '../tools/PasswordGeneratorDialog';
 import { Overlay } from '../ui/Overlay';
 import { CustomFieldsEditor } from './CustomFieldsEditor';
 import { BankFields } from './editor/BankFields';
 import { CardFields } from './editor/CardFields';
-import type { DraftFieldsProps } from './editor/EditorField';
+import type { DraftFieldsProps, FieldErrors } from './editor/EditorField';
 import { GeneralFields } from './editor/GeneralFields';
 import { IdentityFields } from './editor/IdentityFields';
 import { LoginFields } from './editor/LoginFields';
@@ -15,7 +16,7 @@ import {
   DEFAULT_CATEGORY,
   emptyItemDraft,
   itemDraftFromItem,
-  validateItemInput,
+  validateItemDraft,
   type ItemDraft,
 } from './item-model';
 import { ItemTypeSwitcher } from './ItemTypeSwitcher';
@@ -25,6 +26,7 @@ import './ItemEditor.css';
 interface ScannerProps {
   onSecretFound: (secret: string) => void;
   onClose: () => void;
+  onTypeInstead?: () => void;
 }
 
 // The scanner and its camera support are fetched the first time "Scan QR" is pressed.
@@ -40,7 +42,7 @@ const TotpQrScanner = lazy(() =>
 
 function scannerLoadFailure(error: unknown): ComponentType<ScannerProps> {
   const reason = error instanceof Error && error.message ? error.message : String(error);
-  return function ScannerUnavailable({ onClose }: ScannerProps) {
+  return function ScannerUnavailable({ onClose, onTypeInstead }: ScannerProps) {
     return (
       <Overlay
         title="Scan TOTP QR Code"
@@ -50,9 +52,14 @@ function scannerLoadFailure(error: unknown): ComponentType<ScannerProps> {
         dismissible={false}
         onClose={onClose}
         footer={
-          <button type="button" className="btn" onClick={onClose}>
-            Close
-          </button>
+          <>
+            <button type="button" className="btn" onClick={onClose}>
+              Close
+            </button>
+            <button type="button" className="btn btn-primary" onClick={onTypeInstead ?? onClose}>
+              Type the key instead
+            </button>
+          </>
         }
       >
         <p className="item-editor-scanner-error" role="alert">
@@ -83,29 +90,39 @@ export function ItemEditor() {
 }
 
 function ItemEditorSheet({ isEditing }: { isEditing: boolean }) {
-  const {
-    selectedItem,
-    itemFormInitialType,
-    isPasswordGenOpen,
-    addItem,
-    updateItem,
-    setIsItemFormOpen,
-    setIsPasswordGenOpen,
-  } = useVault();
+  const { selectedItem, itemFormInitialType, addItem, updateItem, setIsItemFormOpen } = useVault();
   const formId = useId();
   const idPrefix = useId();
   const titleRef = useRef<HTMLInputElement>(null);
-  const messageRef = useRef<HTMLDivElement>(null);
   const savingRef = useRef(false);
+  // The first refused field of the latest save, to be brought into view once its message shows.
+  const firstErrorRef = useRef<keyof ItemDraft | null>(null);
+  const saveErrorRef = useRef<HTMLDivElement>(null);
 
-  const [draft, setDraft] = useState<ItemDraft>(() =>
+  const [initialDraft] = useState<ItemDraft>(() =>
     isEditing && selectedItem ? itemDraftFromItem(selectedItem) : emptyItemDraft(itemFormInitialType),
   );
-  const [message, setMessage] = useState('');
+  const [draft, setDraft] = useState<ItemDraft>(initialDraft);
+  // Typed work is never dropped without asking: closing a changed form asks first.
+  const [isAskingDiscard, setIsAskingDiscard] = useState(false);
+  const [isGeneratorOpen, setIsGeneratorOpen] = useState(false);
+  // Every refused field at once, each message under its own field.
+  const [errors, setErrors] = useState<FieldErrors>({});
+  // Why the last save did not reach storage; the form keeps what was typed.
+  const [saveError, setSaveError] = useState('');
   const [isSaving, setIsSaving] = useState(false);
   const [isScannerOpen, setIsScannerOpen] = useState(false);
 
-  const set = useCallback<DraftFieldsProps['set']>((name, value) => setDraft((current) => ({ ...current, [name]: value })), []);
+  const set = useCallback<DraftFieldsProps['set']>((name, value) => {
+    setDraft((current) => ({ ...current, [name]: value }));
+    // A changed value is judged again at the next save; its old message would only mislead.
+    setErrors((current) => {
+      if (!(name in current)) return current;
+      const next = { ...current };
+      delete next[name];
+      return next;
+    });
+  }, []);
   const fieldId = useCallback((name: keyof ItemDraft) => `${idPrefix}-${name}`, [idPrefix]);
 
   // After the sheet has taken focus for itself, hand it to the title.
@@ -114,34 +131,67 @@ function ItemEditorSheet({ isEditing }: { isEditing: boolean }) {
   }, []);
 
   useEffect(() => {
-    if (message) messageRef.current?.scrollIntoView?.({ block: 'nearest', behavior: 'smooth' });
-  }, [message]);
+    const first = firstErrorRef.current;
+    if (!first) return;
+    firstErrorRef.current = null;
+    const input = document.getElementById(fieldId(first));
+    if (!input) return;
+    input.focus({ preventScroll: true });
+    // Centred, so neither the sheet's header nor its footer hides the field or its message.
+    (input.closest('.item-editor-field') ?? input).scrollIntoView?.({ block: 'center', behavior: 'smooth' });
+  }, [errors, fieldId]);
+
+  useEffect(() => {
+    if (saveError) saveErrorRef.current?.scrollIntoView?.({ block: 'nearest', behavior: 'smooth' });
+  }, [saveError]);
 
   const close = () => setIsItemFormOpen(false);
+  const hasChanges = JSON.stringify(draft) !== JSON.stringify(initialDraft);
+  const requestClose = () => {
+    if (hasChanges) setIsAskingDiscard(true);
+    else close();
+  };
+  const closeGenerator = useCallback(() => setIsGeneratorOpen(false), []);
+  const takePassword = useCallback((password: string) => set('password', password), [set]);
 
-  const switchType = (type: ItemType) =>
+  const switchType = (type: ItemType) => {
+    setErrors({});
     setDraft((current) => ({
       ...current,
       type,
       category: type === 'bank' && current.category === DEFAULT_CATEGORY ? BANK_CATEGORY : current.category,
     }));
+  };
 
-  const onSecretFound = useCallback((secret: string) => {
-    setDraft((current) => ({ ...current, totpSecret: secret }));
+  const onSecretFound = useCallback(
+    (secret: string) => {
+      set('totpSecret', secret);
+      setIsScannerOpen(false);
+    },
+    [set],
+  );
+  const closeScanner = useCallback(() => setIsScannerOpen(false), []);
+  // "Type the key instead": back in the form, the 2FA field takes the focus rather than "Scan QR".
+  const focusSecretRef = useRef(false);
+  const typeSecretInstead = useCallback(() => {
+    focusSecretRef.current = true;
     setIsScannerOpen(false);
   }, []);
-  const closeScanner = useCallback(() => setIsScannerOpen(false), []);
+  useEffect(() => {
+    if (isScannerOpen || !focusSecretRef.current) return;
+    focusSecretRef.current = false;
+    document.getElementById(fieldId('totpSecret'))?.focus();
+  }, [isScannerOpen, fieldId]);
 
   async function save() {
     if (savingRef.current) return;
-    setMessage('');
-    const problem = validateItemInput(draft);
-    if (problem) {
-      setMessage(problem);
-      return;
-    }
+    const problems = validateItemDraft(draft);
+    firstErrorRef.current = problems[0]?.field ?? null;
+    setErrors(Object.fromEntries(problems.map((problem) => [problem.field, problem.message])));
+    if (problems.length > 0) return;
     savingRef.current = true;
     setIsSaving(true);
+    setSaveError('');
     try {
       if (isEditing && selectedItem) await updateItem(buildItemRecord(draft, selectedItem));
       else await addItem(buildItemRecord(draft));
@@ -149,7 +199,7 @@ function ItemEditorSheet({ isEditing }: { isEditing: boolean }) {
     } catch (error) {
       // A failed save is undone in the vault; the form keeps everything typed so that the user can try again.
       console.error('Item save error:', error);
-      setMessage(`${error instanceof Error ? error.message : String(error)} Your changes are still in the form.`);
+      setSaveError(`${error instanceof Error ? error.message : String(error)} Your changes are still in the form.`);
     } finally {
       savingRef.current = false;
       setIsSaving(false);
@@ -157,21 +207,35 @@ function ItemEditorSheet({ isEditing }: { isEditing: boolean }) {
   }
 
   const type = draft.type;
-  const fieldProps: DraftFieldsProps = { draft, set, fieldId };
+  const fieldProps: DraftFieldsProps = { draft, set, fieldId, errors };
+  // Editing names the item, so the sheet says which record it changes.
+  const editedTitle = isEditing ? (selectedItem?.title ?? '') : '';
 
   return (
     <>
       <Overlay
-        title={isEditing ? 'Edit Item' : 'New Vault Item'}
+        title={
+          isEditing ? (
+            <span className="item-editor-heading">
+              <span>
+                Edit Item<span className="visually-hidden">:</span>
+              </span>{' '}
+              <span className="item-editor-heading-name">{editedTitle}</span>
+            </span>
+          ) : (
+            'New Vault Item'
+          )
+        }
+        label={isEditing ? `Edit Item: ${editedTitle}` : undefined}
         variant="sheet"
         className="item-editor"
         closeLabel="Close editor"
-        // The scanner and the generator sit above the editor; their presses and Escape are theirs.
-        dismissible={!isScannerOpen && !isPasswordGenOpen}
-        onClose={close}
+        // The scanner, the generator and the question sit above the editor; their presses and Escape are theirs.
+        dismissible={!isScannerOpen && !isGeneratorOpen && !isAskingDiscard}
+        onClose={requestClose}
         footer={
           <>
-            <button type="button" className="btn btn-ghost item-editor-cancel" onClick={close}>
+            <button type="button" className="btn btn-ghost item-editor-cancel" onClick={requestClose}>
               Cancel
             </button>
             <button type="submit" form={formId} className="btn btn-primary item-editor-save" disabled={isSaving}>
@@ -200,10 +264,10 @@ function ItemEditorSheet({ isEditing }: { isEditing: boolean }) {
         >
           {isEditing ? null : <ItemTypeSwitcher value={type} onChange={switchType} />}
 
-          {message ? (
-            <div ref={messageRef} className="alert alert-danger" role="alert">
+          {saveError ? (
+            <div ref={saveErrorRef} className="alert alert-danger" role="alert">
               <CircleExclamationPoint size={18} aria-hidden="true" />
-              <span>{message}</span>
+              <span>{saveError}</span>
             </div>
           ) : null}
 
@@ -214,7 +278,7 @@ function ItemEditorSheet({ isEditing }: { isEditing: boolean }) {
               {type === 'login' ? (
                 <LoginFields
                   {...fieldProps}
-                  onGenerate={() => setIsPasswordGenOpen(true)}
+                  onGenerate={() => setIsGeneratorOpen(true)}
                   onScan={() => setIsScannerOpen(true)}
                 />
               ) : null}
@@ -248,6 +312,30 @@ function ItemEditorSheet({ isEditing }: { isEditing: boolean }) {
         </form>
       </Overlay>
 
+      {/* The editor's own generator, so that a generated password can go straight into the field. */}
+      <PasswordGeneratorDialog isOpen={isGeneratorOpen} onClose={closeGenerator} onSelectPassword={takePassword} />
+
+      {isAskingDiscard ? (
+        <Overlay
+          variant="dialog"
+          role="alertdialog"
+          title="Discard unsaved changes?"
+          onClose={() => setIsAskingDiscard(false)}
+          footer={
+            <>
+              <button type="button" className="btn" onClick={() => setIsAskingDiscard(false)}>
+                Keep editing
+              </button>
+              <button type="button" className="btn btn-danger" onClick={close}>
+                Discard
+              </button>
+            </>
+          }
+        >
+          <p className="item-editor-discard-text">What you typed in this form will be lost.</p>
+        </Overlay>
+      ) : null}
+
       {isScannerOpen ? (
         <Suspense
           fallback={
@@ -257,7 +345,7 @@ function ItemEditorSheet({ isEditing }: { isEditing: boolean }) {
             </div>
           }
         >
-          <TotpQrScanner onSecretFound={onSecretFound} onClose={closeScanner} />
+          <TotpQrScanner onSecretFound={onSecretFound} onClose={closeScanner} onTypeInstead={typeSecretInstead} />
         </Suspense>
       ) : null}
     </>

@@ -1,10 +1,13 @@
-import { memo, useEffect, useRef, useState } from 'react';
+import { memo, useState } from 'react';
 import { Check, Copy, ExternalLink, Lock, ShieldCheck } from 'lucide-react';
-import { clipboardGuard } from '../tools/clipboard';
+import { openExternalLink } from '../platform/links';
+import { useSecretCopy } from '../tools/useSecretCopy';
+import { failureText } from './detail/detail-context';
+import { storedFields } from './item-model';
 import { FavoriteButton } from './detail/FavoriteButton';
 import { ItemTypeIcon } from './detail/ItemTypeIcon';
 import type { VaultItem } from './types';
-import { cardBadges, cardQuickCopies, cardSecondLine, cardWebsiteAddress, type QuickCopy } from './vault-search';
+import { cardBadges, cardQuickCopies, cardSecondLineParts, type QuickCopy } from './vault-search';
 import './VaultItemCard.css';
 
 const COPIED_MARK_MS = 1800;
@@ -28,35 +31,27 @@ export const VaultItemCard = memo(function VaultItemCard({
   onOpen,
   onToggleFavorite,
 }: VaultItemCardProps) {
-  const [copiedLabel, setCopiedLabel] = useState<string | null>(null);
-  const timers = useRef(new Set<number>());
+  // Each copy's own timer clears the mark, also when a later copy has moved it.
+  const { copy: copySecret, copiedKey } = useSecretCopy({ markMs: COPIED_MARK_MS, wipeSeconds: clipboardWipeSeconds });
+  const [openError, setOpenError] = useState<string | null>(null);
 
-  useEffect(() => {
-    const pending = timers.current;
-    return () => {
-      for (const timer of pending) window.clearTimeout(timer);
-    };
-  }, []);
-
-  function copy(quick: QuickCopy) {
-    // The mark follows every attempt; the guard's own toast tells whether it reached the clipboard.
-    void clipboardGuard.copySensitive(quick.value, quick.label, clipboardWipeSeconds);
-    setCopiedLabel(quick.label);
-    // Each copy clears the mark when its own time is up, also one that a later copy moved.
-    const timer = window.setTimeout(() => {
-      timers.current.delete(timer);
-      setCopiedLabel(null);
-    }, COPIED_MARK_MS);
-    timers.current.add(timer);
-  }
+  const copy = (quick: QuickCopy) => copySecret(quick.value, quick.label);
 
   function openWebsite(url: string) {
-    window.open(cardWebsiteAddress(url), '_blank', 'noopener,noreferrer');
+    setOpenError(null);
+    // The same opener and rule as the detail sheet: only http and https addresses with a host leave the app.
+    openExternalLink(url).catch((error: unknown) => {
+      console.error('Could not open login website:', error);
+      setOpenError(`The website could not be opened. ${failureText(error)}`);
+    });
   }
 
   const badges = cardBadges(item);
+  const line = cardSecondLineParts(item);
   const copies = cardQuickCopies(item);
-  const url = typeof item.url === 'string' && item.url !== '' ? item.url : null;
+  // Any type's record may carry an address (older versions, imports).
+  const stored = storedFields(item);
+  const url = typeof stored.url === 'string' && stored.url !== '' ? stored.url : null;
 
   return (
     <article className="vault-card">
@@ -65,7 +60,11 @@ export const VaultItemCard = memo(function VaultItemCard({
           <ItemTypeIcon className="vault-card-icon" type={item.type} />
           <span className="vault-card-text">
             <span className="vault-card-title">{item.title}</span>
-            <span className="vault-card-subtitle">{cardSecondLine(item)}</span>
+            <span className="vault-card-subtitle">
+              {/* On a narrow card the bank's name gives way; the last four digits stay. */}
+              <span className="vault-card-subtitle-lead">{line.lead}</span>
+              {line.tail ? <span className="vault-card-subtitle-tail">{line.tail}</span> : null}
+            </span>
           </span>
         </button>
         <FavoriteButton
@@ -89,7 +88,7 @@ export const VaultItemCard = memo(function VaultItemCard({
           </div>
           <div className="vault-card-actions">
             {copies.map((quick) => {
-              const copied = copiedLabel === quick.label;
+              const copied = copiedKey === quick.label;
               return (
                 <button
                   key={quick.label}
@@ -116,6 +115,11 @@ export const VaultItemCard = memo(function VaultItemCard({
             ) : null}
           </div>
         </div>
+      ) : null}
+      {openError ? (
+        <p className="vault-card-error" role="alert">
+          {openError}
+        </p>
       ) : null}
     </article>
   );

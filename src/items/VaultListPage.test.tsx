@@ -1,4 +1,4 @@
-import { act, fireEvent, render, screen, within } from '@testing-library/react';
+import { act, fireEvent, render, screen, waitFor, within } from '@testing-library/react';
 import { VaultProvider } from '../core/VaultProvider';
 import { openHarness } from '../test/vault-harness';
 import { clipboardGuard } from '../tools/clipboard';
@@ -67,6 +67,13 @@ describe('VaultListPage', () => {
     expect(vault.getSnapshot().searchQuery).toBe('  ');
     expect(screen.getByRole('heading', { name: 'No matching items found' })).toBeInTheDocument();
     expect(screen.getByText('No items match "  "', { normalizer: (text) => text })).toBeInTheDocument();
+    // Nothing found offers to undo the search, not to add an item.
+    expect(screen.queryByRole('button', { name: 'Add your first item' })).toBeNull();
+    const clearButtons = screen.getAllByRole('button', { name: 'Clear search' });
+    fireEvent.click(clearButtons[clearButtons.length - 1]!);
+    expect(vault.getSnapshot().searchQuery).toBe('');
+    expect(screen.getByRole('button', { name: 'Add your first item' })).toBeInTheDocument();
+    fireEvent.change(screen.getByPlaceholderText('Search logins, banks, cards, IDs, notes...'), { target: { value: '  ' } });
 
     fireEvent.click(within(filterBar()).getByRole('button', { name: /^All/ }));
     // Blanks alone do not filter: the welcome note is back.
@@ -142,14 +149,30 @@ describe('VaultListPage', () => {
     expect(screen.getByTitle('Copy Username')).toHaveTextContent('User');
   });
 
-  it('opens the website in a new window without a way back', async () => {
+  it('opens a website through the link rule, and says so on the card when it cannot', async () => {
     const openWindow = vi.spyOn(window, 'open').mockReturnValue(null);
-    const vault = await showList([github, { ...github, title: 'Plain http', url: 'http://intranet.local' }]);
-    const [first, second] = screen.getAllByRole('button', { name: 'Open Website' });
-    fireEvent.click(first!);
-    expect(openWindow).toHaveBeenLastCalledWith('http://intranet.local', '_blank', 'noopener,noreferrer');
-    fireEvent.click(second!);
-    expect(openWindow).toHaveBeenLastCalledWith('https://github.com', '_blank', 'noopener,noreferrer');
+    vi.spyOn(console, 'error').mockImplementation(() => {});
+    const vault = await showList([
+      github,
+      { ...github, title: 'Plain http', url: 'http://intranet.local' },
+      { ...github, title: 'Crafted', url: 'HTTP:javascript:alert(1)' },
+      { ...github, title: 'Other scheme', url: 'httpx://evil.example' },
+    ]);
+    const card = (title: string) => screen.getByText(title).closest('article') as HTMLElement;
+    const open = (title: string) => fireEvent.click(within(card(title)).getByRole('button', { name: 'Open Website' }));
+
+    open('Plain http');
+    await waitFor(() => expect(openWindow).toHaveBeenLastCalledWith('http://intranet.local/', '_blank', 'noopener,noreferrer'));
+    open(github.title);
+    await waitFor(() => expect(openWindow).toHaveBeenLastCalledWith('https://github.com/', '_blank', 'noopener,noreferrer'));
+
+    open('Other scheme');
+    expect(await within(card('Other scheme')).findByRole('alert')).toHaveTextContent(
+      'The website could not be opened. Only HTTP and HTTPS website links can be opened.',
+    );
+    open('Crafted');
+    expect(await within(card('Crafted')).findByRole('alert')).toHaveTextContent('The website could not be opened.');
+    expect(openWindow).toHaveBeenCalledTimes(2);
     expect(vault.getSnapshot().isItemDetailOpen).toBe(false);
   });
 

@@ -1,5 +1,5 @@
 import { useCallback, useDeferredValue, useEffect, useMemo, useRef, useState } from 'react';
-import { LayoutGrid, Plus, Shield, Star, WandSparkles, type LucideIcon } from 'lucide-react';
+import { LayoutGrid, Plus, Shield, Star, WandSparkles, X, type LucideIcon } from 'lucide-react';
 import { useVault } from '../core/VaultProvider';
 import { EmptyState } from '../ui/EmptyState';
 import { SearchField } from '../ui/SearchField';
@@ -197,10 +197,18 @@ export function VaultListPage() {
               : 'Add credentials, bank accounts, payment cards, IDs, or secure notes to your vellmark.'
           }
         >
-          <button type="button" className="btn btn-primary" onClick={createItem}>
-            <Plus size={18} aria-hidden="true" />
-            Add your first item
-          </button>
+          {/* A search that found nothing is undone, not answered with a new item. */}
+          {deferredQuery !== '' ? (
+            <button type="button" className="btn" onClick={() => setSearchQuery('')}>
+              <X size={18} aria-hidden="true" />
+              Clear search
+            </button>
+          ) : (
+            <button type="button" className="btn btn-primary" onClick={createItem}>
+              <Plus size={18} aria-hidden="true" />
+              Add your first item
+            </button>
+          )}
         </EmptyState>
       )}
     </section>

@@ -8,10 +8,12 @@ import {
   isValidExpiryMonth,
   itemDraftFromItem,
   maskedTail,
+  ITEM_MESSAGES,
+  validateItemDraft,
   validateItemInput,
   type ItemDraft,
 } from './item-model';
-import type { ItemType, VaultItem } from './types';
+import type { ItemType, UnknownDocumentKey, VaultItem } from './types';
 
 function draft(type: ItemType, fields: Partial<ItemDraft> = {}): ItemDraft {
   return { ...emptyItemDraft(type), title: 'Record', ...fields };
@@ -40,8 +42,27 @@ describe('validateItemInput', () => {
     ['6-digit PIN', draft('card', { cardPin: '123456' }), null],
     ['card rules only for cards', draft('login', { cardNumber: '1', cardExpiry: '13/30' }), null],
     ['free-text fields unchecked', draft('bank', { ifscCode: 'x', mobileMpin: 'abc' }), null],
+    ['2FA secret outside Base32', draft('login', { totpSecret: '0189!' }), ITEM_MESSAGES.totpSecret],
+    ['2FA secret too short', draft('login', { totpSecret: 'JBSWY3D' }), ITEM_MESSAGES.totpSecret],
+    ['grouped lower-case 2FA secret', draft('login', { totpSecret: ' jbsw y3dp ehpk 3pxp ' }), null],
+    ['2FA secret checked only for logins', draft('note', { totpSecret: '0189!' }), null],
+    ['incomplete issue date', draft('identity', { issueDate: '12-03-20' }), ITEM_MESSAGES.issueDate],
+    ['impossible expiry date', draft('identity', { expiryDate: '31-02-2026' }), ITEM_MESSAGES.expiryDate],
+    ['complete dates', draft('identity', { issueDate: '12-03-2020', expiryDate: ' 2030-03-11 ' }), null],
   ])('%s', (_name, input, message) => {
     expect(validateItemInput(input)).toBe(message);
+  });
+});
+
+describe('validateItemDraft', () => {
+  it('names every field that cannot be saved, in form order', () => {
+    const card = draft('card', { title: ' ', cardNumber: '4111', cardExpiry: '13/30', cardCvv: '1', cardPin: '12' });
+    expect(validateItemDraft(card).map((error) => error.field)).toEqual(['title', 'cardNumber', 'cardExpiry', 'cardCvv', 'cardPin']);
+    const identity = draft('identity', { issueDate: '12-03-20', expiryDate: '1203' });
+    expect(validateItemDraft(identity)).toEqual([
+      { field: 'issueDate', message: ITEM_MESSAGES.issueDate },
+      { field: 'expiryDate', message: ITEM_MESSAGES.expiryDate },
+    ]);
   });
 });
 
@@ -70,7 +91,7 @@ describe('buildItemRecord for a new item', () => {
       notes: 'line one\nline two',
       customFields: [],
       username: 'me@example.test',
-      password: 'secret',
+      password: ' secret ',
       url: 'https://example.test',
       totpSecret: 'JBSWY3DPEHPK3PXP',
     });
@@ -115,9 +136,9 @@ describe('buildItemRecord for a new item', () => {
     });
   });
 
-  it('stores identity dates in display form and empties unreadable ones', () => {
+  it('stores identity dates in display form', () => {
     const record = buildItemRecord(
-      draft('identity', { idType: 'ssn', issueDate: ' 2020-05-01 ', expiryDate: '12-03-20', idNumber: ' A1 ' }),
+      draft('identity', { idType: 'ssn', issueDate: ' 2020-05-01 ', expiryDate: '', idNumber: ' A1 ' }),
     );
     expect(record).toMatchObject({ idType: 'ssn', issueDate: '01-05-2020', expiryDate: '', idNumber: 'A1', fullName: '' });
   });
@@ -139,7 +160,7 @@ describe('buildItemRecord for a new item', () => {
   });
 
   it('gives unknown document types the default key', () => {
-    expect(buildItemRecord(draft('identity', { idType: 'visa' })).idType).toBe('passport');
+    expect(buildItemRecord(draft('identity', { idType: 'visa' }))).toMatchObject({ idType: 'passport' });
   });
 });
 
@@ -175,8 +196,8 @@ describe('buildItemRecord for an edited item', () => {
   });
 
   it('keeps an unknown document type the user left alone', () => {
-    const identity: VaultItem = { ...stored, type: 'identity', idType: 'visa' };
-    expect(buildItemRecord(itemDraftFromItem(identity), identity).idType).toBe('visa');
+    const identity: VaultItem = { ...stored, type: 'identity', idType: 'visa' as UnknownDocumentKey };
+    expect(buildItemRecord(itemDraftFromItem(identity), identity)).toMatchObject({ idType: 'visa' });
   });
 });
 
@@ -191,6 +212,8 @@ describe('itemDraftFromItem', () => {
       createdAt: '2024-01-01T00:00:00.000Z',
       updatedAt: '2024-01-01T00:00:00.000Z',
       issueDate: '2020-05-01',
+      // An unreadable stored date stays in view, so the editor asks for it instead of dropping it.
+      expiryDate: 'soon',
     };
     expect(itemDraftFromItem(item)).toMatchObject({
       type: 'identity',
@@ -198,7 +221,7 @@ describe('itemDraftFromItem', () => {
       tagsText: 'travel, family',
       idType: 'passport',
       issueDate: '01-05-2020',
-      expiryDate: '',
+      expiryDate: 'soon',
       notes: '',
       customFields: [],
     });

@@ -2,8 +2,19 @@
  * The item model's rules: type, category and label tables, the editor's draft, how a draft
  * becomes a stored record, the checks before saving, and the small text formats of cards.
  */
+import { isValidTotpSecret } from '../authenticator/totp';
 import { formatDisplayDate } from './dates';
-import type { CustomField, CustomFieldType, IdentityDocumentType, ItemType, NewVaultItem, VaultItem } from './types';
+import type {
+  CurrentVaultItem,
+  CustomField,
+  CustomFieldType,
+  IdentityDocumentType,
+  StoredItemView,
+  ItemType,
+  NewVaultItem,
+  UnknownDocumentKey,
+  VaultItem,
+} from './types';
 
 export interface ItemTypeInfo {
   value: ItemType;
@@ -24,6 +35,16 @@ export const ITEM_TYPES: readonly ItemTypeInfo[] = [
 
 export function isItemType(value: unknown): value is ItemType {
   return ITEM_TYPES.some((info) => info.value === value);
+}
+
+/** A record of one of the five current types (not an old "document" record). */
+export function isCurrentItem(item: VaultItem): item is CurrentVaultItem {
+  return isItemType(item.type);
+}
+
+/** The item's type-specific fields, whatever its type; see `ItemFields`. */
+export function storedFields(item: VaultItem): Readonly<StoredItemView> {
+  return item;
 }
 
 /** Bank records are always filed under this category. */
@@ -60,6 +81,11 @@ export const DEFAULT_IDENTITY_DOCUMENT_TYPE: IdentityDocumentType = 'passport';
 
 export function isIdentityDocumentType(value: unknown): value is IdentityDocumentType {
   return IDENTITY_DOCUMENT_TYPES.some((entry) => entry.value === value);
+}
+
+/** A document type key as a stored or imported record carries it: one of the seven, or any other text kept as it is. */
+export function recordedIdentityDocumentKey(key: string): IdentityDocumentType | UnknownDocumentKey {
+  return isIdentityDocumentType(key) ? key : (key as UnknownDocumentKey);
 }
 
 /** Label of a known key; any other non-empty key as it is; "ID Document" when there is none. */
@@ -182,10 +208,16 @@ export function itemDraftFromItem(item: VaultItem): ItemDraft {
     category: text(item.category) || DEFAULT_CATEGORY,
     tagsText: (item.tags ?? []).join(', '),
     customFields: (item.customFields ?? []).map((field) => ({ ...field })),
-    idType: text(item.idType) || DEFAULT_IDENTITY_DOCUMENT_TYPE,
-    issueDate: formatDisplayDate(item.issueDate),
-    expiryDate: formatDisplayDate(item.expiryDate),
+    idType: text(stored.idType) || DEFAULT_IDENTITY_DOCUMENT_TYPE,
+    issueDate: draftDate(text(stored.issueDate)),
+    expiryDate: draftDate(text(stored.expiryDate)),
   };
+}
+
+// A stored date that does not read as one (an import, an older version) stays visible as it is,
+// so that saving asks for a correction instead of dropping it.
+function draftDate(stored: string): string {
+  return formatDisplayDate(stored) || stored;
 }
 
 /** Every non-digit removed, at most `maxDigits` kept: the live rule of the card inputs. */
@@ -239,26 +271,67 @@ export const ITEM_MESSAGES = {
   expiryFormat: 'Enter card expiry as MM/YY.',
   cardCvv: 'CVV/CVC must contain 3 or 4 digits.',
   cardPin: 'Card PIN must contain 4 to 6 digits.',
+  totpSecret: 'Enter a Base32 2FA secret key: at least 8 of the letters A-Z and digits 2-7.',
+  issueDate: 'Enter a valid issue date as DD-MM-YYYY.',
+  expiryDate: 'Enter a valid expiry date as DD-MM-YYYY.',
 } as const;
 
-/**
- * The first reason the draft cannot be saved, or null. Only the title and the card's number,
- * expiry, CVV and PIN are checked; a card field left blank is fine.
- */
-export function validateItemInput(draft: ItemDraft): string | null {
-  if (draft.title.trim() === '') return ITEM_MESSAGES.titleRequired;
-  if (draft.type !== 'card') return null;
+/** Why one field of the draft cannot be saved. */
+export interface ItemFieldError {
+  field: keyof ItemDraft;
+  message: string;
+}
 
+// A typed date that does not read as a whole, real day would be stored as nothing.
+function isUnreadableDate(text: string): boolean {
+  const trimmed = text.trim();
+  return trimmed !== '' && formatDisplayDate(trimmed) === '';
+}
+
+function cardErrors(draft: ItemDraft): ItemFieldError[] {
+  const errors: ItemFieldError[] = [];
   const cardNumber = draft.cardNumber.trim();
   const expiry = draft.cardExpiry.trim();
   const cvv = draft.cardCvv.trim();
   const pin = draft.cardPin.trim();
-  if (cardNumber !== '' && !/^\d{12,19}$/.test(cardNumber)) return ITEM_MESSAGES.cardNumber;
-  if (!isValidExpiryMonth(expiry)) return ITEM_MESSAGES.expiryMonth;
-  if (expiry !== '' && !EXPIRY_FORM.test(expiry)) return ITEM_MESSAGES.expiryFormat;
-  if (cvv !== '' && !/^\d{3,4}$/.test(cvv)) return ITEM_MESSAGES.cardCvv;
-  if (pin !== '' && !/^\d{4,6}$/.test(pin)) return ITEM_MESSAGES.cardPin;
-  return null;
+  if (cardNumber !== '' && !/^\d{12,19}$/.test(cardNumber)) errors.push({ field: 'cardNumber', message: ITEM_MESSAGES.cardNumber });
+  if (!isValidExpiryMonth(expiry)) errors.push({ field: 'cardExpiry', message: ITEM_MESSAGES.expiryMonth });
+  else if (expiry !== '' && !EXPIRY_FORM.test(expiry)) errors.push({ field: 'cardExpiry', message: ITEM_MESSAGES.expiryFormat });
+  if (cvv !== '' && !/^\d{3,4}$/.test(cvv)) errors.push({ field: 'cardCvv', message: ITEM_MESSAGES.cardCvv });
+  if (pin !== '' && !/^\d{4,6}$/.test(pin)) errors.push({ field: 'cardPin', message: ITEM_MESSAGES.cardPin });
+  return errors;
+}
+
+/**
+ * Every reason the draft cannot be saved, one per field, in the order the fields stand in the
+ * form; empty when it can be saved. Only fields of the draft's type are checked, and a field
+ * left blank is always fine (apart from the title).
+ */
+export function validateItemDraft(draft: ItemDraft): ItemFieldError[] {
+  const errors: ItemFieldError[] = [];
+  if (draft.title.trim() === '') errors.push({ field: 'title', message: ITEM_MESSAGES.titleRequired });
+  switch (draft.type) {
+    case 'login':
+      if (draft.totpSecret.trim() !== '' && !isValidTotpSecret(draft.totpSecret)) {
+        errors.push({ field: 'totpSecret', message: ITEM_MESSAGES.totpSecret });
+      }
+      break;
+    case 'card':
+      errors.push(...cardErrors(draft));
+      break;
+    case 'identity':
+      if (isUnreadableDate(draft.issueDate)) errors.push({ field: 'issueDate', message: ITEM_MESSAGES.issueDate });
+      if (isUnreadableDate(draft.expiryDate)) errors.push({ field: 'expiryDate', message: ITEM_MESSAGES.expiryDate });
+      break;
+    default:
+      break;
+  }
+  return errors;
+}
+
+/** The first reason the draft cannot be saved, or null. */
+export function validateItemInput(draft: ItemDraft): string | null {
+  return validateItemDraft(draft)[0]?.message ?? null;
 }
 
 type TypeFields = Partial<VaultItem>;
@@ -268,7 +341,8 @@ function typeFields(draft: ItemDraft, editedItem: VaultItem | undefined): TypeFi
     case 'login':
       return {
         username: draft.username.trim(),
-        password: draft.password.trim(),
+        // Kept exactly as typed: a blank at either end may be part of the password.
+        password: draft.password,
         url: draft.url.trim(),
         totpSecret: normalizeTotpSecret(draft.totpSecret),
       };
@@ -308,9 +382,10 @@ function typeFields(draft: ItemDraft, editedItem: VaultItem | undefined): TypeFi
 
 // An unknown key that came with the stored item (an older or imported record) is kept
 // as long as the user did not change it, rather than silently becoming "passport".
-function identityDocumentKey(key: string, editedItem: VaultItem | undefined): string {
+function identityDocumentKey(key: string, editedItem: VaultItem | undefined): IdentityDocumentType | UnknownDocumentKey {
   if (isIdentityDocumentType(key)) return key;
-  if (key !== '' && editedItem?.idType === key) return key;
+  const kept = editedItem ? storedFields(editedItem).idType : undefined;
+  if (key !== '' && kept === key) return kept;
   return DEFAULT_IDENTITY_DOCUMENT_TYPE;
 }
 

@@ -1,19 +1,22 @@
-import type { VaultItem } from './types';
+import type { StoredItemView, VaultItem } from './types';
 import {
   VAULT_FILTERS,
   buildVaultIndex,
   cardBadges,
   cardQuickCopies,
   cardSecondLine,
-  cardWebsiteAddress,
+  cardSecondLineParts,
   recordCountLine,
   selectVisibleItems,
 } from './vault-search';
 
 const STAMP = '2026-01-31T10:00:00.000Z';
+// Ten in the morning UTC is the 31st in every zone a test machine is likely to use.
+const STAMP_DAY = '31-01-2026';
 
-function item(id: string, fields: Partial<VaultItem> & Pick<VaultItem, 'type'>): VaultItem {
-  return { id, title: id, favorite: false, createdAt: STAMP, updatedAt: STAMP, ...fields };
+// Stored records may carry any type's fields, so fixtures are built through the wide view.
+function item(id: string, fields: Partial<StoredItemView> & Pick<VaultItem, 'type'>): VaultItem {
+  return { id, title: id, favorite: false, createdAt: STAMP, updatedAt: STAMP, ...fields } as VaultItem;
 }
 
 const vault: VaultItem[] = [
@@ -157,14 +160,22 @@ describe('card texts', () => {
     ['bank with a short account', { type: 'bank', accountNumber: '12' }, '•••• 12'],
     ['empty bank', { type: 'bank' }, 'No account number'],
     ['identity with number', { type: 'identity', idNumber: 'P1', fullName: 'Ann' }, 'ID: P1'],
+    ['SSN, all but its last four masked', { type: 'identity', idType: 'ssn', idNumber: '123-45-6789' }, 'ID: •••• 6789'],
     ['identity with name', { type: 'identity', fullName: 'Ann Lee' }, 'Ann Lee'],
     ['empty identity', { type: 'identity' }, 'Identity'],
-    ['note of 10 characters', { type: 'note', notes: '0123456789' }, '0123456789...'],
-    ['long note', { type: 'note', notes: 'a'.repeat(34) + 'bcdef' }, 'a'.repeat(34) + 'b...'],
-    ['note with emoji at the cut', { type: 'note', notes: 'a'.repeat(34) + '🛡️ and more' }, 'a'.repeat(34) + '🛡...'],
-    ['empty note', { type: 'note', notes: '' }, 'Secure Note'],
+    ['note: category and date, never its text', { type: 'note', category: 'Work', notes: 'wifi key hunter2' }, `Work • Updated ${STAMP_DAY}`],
+    ['note without a category', { type: 'note', notes: '' }, `Secure Note • Updated ${STAMP_DAY}`],
+    ['note with an unreadable date', { type: 'note', category: 'Work', updatedAt: 'soon' }, 'Work'],
   ])('second line of %s', (_name, fields, expected) => {
     expect(cardSecondLine(item('x', fields))).toBe(expected);
+  });
+
+  it('keeps the masked number apart from the name that may be cut before it', () => {
+    expect(cardSecondLineParts(item('c', { type: 'card', bankName: 'Revolut Business', cardNumber: '4111111111111111' }))).toEqual({
+      lead: 'Revolut Business • ',
+      tail: '•••• 1111',
+    });
+    expect(cardSecondLineParts(item('l', { type: 'login', username: 'ann' }))).toEqual({ lead: 'ann', tail: '' });
   });
 
   it('shows the category, 2FA and Pin-Locked badges only when they apply', () => {
@@ -183,17 +194,6 @@ describe('card texts', () => {
       ['Card #', 'Copy Card Number', '4111111111111111'],
     ]);
     expect(cardQuickCopies(vault[2]!)).toEqual([]);
-  });
-
-  it.each([
-    ['http://example.com', 'http://example.com'],
-    ['https://example.com/a?b=1', 'https://example.com/a?b=1'],
-    ['httpbin.org', 'httpbin.org'],
-    ['HTTPS://EXAMPLE.COM', 'HTTPS://EXAMPLE.COM'],
-    ['example.com/login', 'https://example.com/login'],
-    ['javascript:alert(1)', 'https://javascript:alert(1)'],
-  ])('website button opens %j as %j', (url, expected) => {
-    expect(cardWebsiteAddress(url)).toBe(expected);
   });
 
   it.each([

@@ -2,10 +2,11 @@
  * What the vault list shows: which items, in which order, under which filter and search,
  * the filter counts, and the texts of each card. Pure, so the rules are tested without a screen.
  */
-import { ITEM_TYPES, isItemType, maskedTail } from './item-model';
-import type { ItemType, VaultItem } from './types';
+import { formatDisplayDate } from './dates';
+import { ITEM_TYPES, isItemType, maskedTail, storedFields } from './item-model';
+import type { VaultFilterId, VaultItem } from './types';
 
-export type VaultFilterId = 'all' | 'favorites' | ItemType;
+export type { VaultFilterId };
 
 export interface VaultFilter {
   id: VaultFilterId;
@@ -47,7 +48,7 @@ export function searchHaystacks(item: VaultItem): readonly string[] {
   if (cached) return cached;
   const texts: string[] = [];
   for (const field of SEARCHED_FIELDS) {
-    const value: unknown = item[field];
+    const value: unknown = storedFields(item)[field];
     if (typeof value === 'string' && value !== '') texts.push(value.toLowerCase());
   }
   if (Array.isArray(item.tags)) {
@@ -104,32 +105,59 @@ export function recordCountLine(count: number): string {
   return `${count} ${count === 1 ? 'record' : 'records'} stored on this device`;
 }
 
-const NOTE_PREVIEW_LENGTH = 35;
-
 function given(value: unknown): value is string {
   return typeof value === 'string' && value !== '';
 }
 
 /** The card's line under the title. */
 export function cardSecondLine(item: VaultItem): string {
+  const { lead, tail } = cardSecondLineParts(item);
+  return lead + tail;
+}
+
+/**
+ * The card's line under the title in two parts: `tail` is the masked number that must stay in
+ * view on a narrow card, `lead` what may be cut short before it (the bank's name).
+ */
+export function cardSecondLineParts(item: VaultItem): { lead: string; tail: string } {
+  switch (item.type) {
+    case 'card':
+      return { lead: given(item.bankName) ? `${item.bankName} • ` : '', tail: given(item.cardNumber) ? maskedTail(item.cardNumber) : 'Card' };
+    case 'bank':
+      return {
+        lead: given(item.bankName) ? `${item.bankName} • ` : '',
+        tail: given(item.accountNumber) ? maskedTail(item.accountNumber) : 'No account number',
+      };
+    default:
+      return { lead: singleSecondLine(item), tail: '' };
+  }
+}
+
+function singleSecondLine(item: VaultItem): string {
   switch (item.type) {
     case 'login':
       if (given(item.username)) return item.username;
       if (given(item.url)) return item.url;
       return 'No username';
     case 'card':
-      return `${given(item.bankName) ? `${item.bankName} • ` : ''}${given(item.cardNumber) ? maskedTail(item.cardNumber) : 'Card'}`;
     case 'bank':
-      return `${given(item.bankName) ? `${item.bankName} • ` : ''}${given(item.accountNumber) ? maskedTail(item.accountNumber) : 'No account number'}`;
+      return '';
     case 'identity':
-      if (given(item.idNumber)) return `ID: ${item.idNumber}`;
+      if (given(item.idNumber)) return `ID: ${isMaskedIdNumber(item.idType) ? maskedTail(item.idNumber) : item.idNumber}`;
       if (given(item.fullName)) return item.fullName;
       return 'Identity';
-    default:
-      if (!given(item.notes)) return 'Secure Note';
-      // Cut at a character, never inside an emoji's surrogate pair.
-      return `${Array.from(item.notes).slice(0, NOTE_PREVIEW_LENGTH).join('')}...`;
+    default: {
+      // A note's text is its secret (Wi-Fi keys, seed words): the list never shows it.
+      const updated = formatDisplayDate(item.updatedAt);
+      const category = given(item.category) ? item.category : 'Secure Note';
+      return updated === '' ? category : `${category} • Updated ${updated}`;
+    }
   }
+}
+
+/** A social security or tax number is shown by its last four characters until the user asks for it. */
+export function isMaskedIdNumber(idType: unknown): boolean {
+  return idType === 'ssn';
 }
 
 export type CardBadge =
@@ -141,7 +169,7 @@ export type CardBadge =
 export function cardBadges(item: VaultItem): CardBadge[] {
   const badges: CardBadge[] = [];
   if (given(item.category)) badges.push({ kind: 'category', text: item.category });
-  if (given(item.totpSecret)) badges.push({ kind: 'totp', text: '2FA' });
+  if (given(storedFields(item).totpSecret)) badges.push({ kind: 'totp', text: '2FA' });
   if (item.isPasswordProtectedDoc === true) badges.push({ kind: 'locked', text: 'Pin-Locked' });
   return badges;
 }
@@ -169,12 +197,4 @@ export function cardQuickCopies(item: VaultItem): QuickCopy[] {
     copies.push({ text: 'Card #', title: 'Copy Card Number', label: 'Card Number', value: item.cardNumber });
   }
   return copies;
-}
-
-/**
- * The address the card's website button opens: unchanged when it starts with "http" (in any
- * letter case, so "HTTPS://…" is not mangled), otherwise with "https://" in front.
- */
-export function cardWebsiteAddress(url: string): string {
-  return /^http/i.test(url) ? url : `https://${url}`;
 }

@@ -57,16 +57,19 @@ export function barcodeScannerKind(): BarcodeScanner['kind'] {
   return isNativeApp() ? 'phone' : 'browser';
 }
 
+/** Loads the scanner of a host; the contract each host's loader is declared against. */
+export type BarcodeScannerLoader = () => Promise<BarcodeScanner>;
+
 let loading: Promise<BarcodeScanner> | null = null;
 
 /** The scanner of this host, loaded on the first call. A failed load is retried by the next call. */
-export function loadBarcodeScanner(): Promise<BarcodeScanner> {
+export const loadBarcodeScanner: BarcodeScannerLoader = () => {
   loading ??= (barcodeScannerKind() === 'phone' ? loadPhoneScanner() : loadBrowserScanner()).catch((error: unknown) => {
     loading = null;
     throw error;
   });
   return loading;
-}
+};
 
 async function loadPhoneScanner(): Promise<PhoneBarcodeScanner> {
   const { BarcodeScanner, BarcodeFormat, GoogleBarcodeScannerModuleInstallState } = await import('@capacitor-mlkit/barcode-scanning');
@@ -183,4 +186,33 @@ export function startCameraScan(video: HTMLVideoElement, detector: FrameDetector
   });
 
   return { started, stop };
+}
+
+/** For tests: a browser scanner whose preview "reads" whatever the test hands to `show`. */
+export function fakeBrowserScanner(options: { supported?: boolean; cameraError?: Error } = {}): BrowserBarcodeScanner & {
+  show(codes: ScannedCode[]): void;
+  running: boolean;
+} {
+  let deliver: ((codes: ScannedCode[]) => void) | null = null;
+  const fake = {
+    kind: 'browser' as const,
+    running: false,
+    isSupported: async () => options.supported ?? true,
+    startContinuousScan(_video: HTMLVideoElement, onCodes: (codes: ScannedCode[]) => void): ContinuousScan {
+      if (options.cameraError) return { started: Promise.reject(options.cameraError), stop: () => {} };
+      deliver = onCodes;
+      fake.running = true;
+      return {
+        started: Promise.resolve(),
+        stop: () => {
+          deliver = null;
+          fake.running = false;
+        },
+      };
+    },
+    show(codes: ScannedCode[]) {
+      deliver?.(codes);
+    },
+  };
+  return fake;
 }

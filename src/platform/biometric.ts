@@ -18,6 +18,7 @@ export interface FlagStore {
   set(on: boolean): void;
 }
 
+/** The biometric unlock service the screens and the engine rely on. */
 export interface BiometricStore {
   isBiometricSupported(): boolean;
   isBiometricUnlockEnabled(): boolean;
@@ -94,3 +95,36 @@ export const {
   disableBiometricUnlock,
   readBiometricPassword,
 } = biometricStore;
+
+/** For tests: an in-memory store, supported or not, that can be told to fail. */
+export function fakeBiometricStore(options: { supported?: boolean } = {}): BiometricStore & {
+  stored: string | null;
+  failWith(error: Error | null): void;
+} {
+  let failure: Error | null = null;
+  const check = () => {
+    if (failure) throw failure;
+  };
+  const fake = {
+    stored: null as string | null,
+    failWith(error: Error | null) {
+      failure = error;
+    },
+    isBiometricSupported: () => options.supported ?? true,
+    isBiometricUnlockEnabled: () => (options.supported ?? true) && fake.stored !== null,
+    async enableBiometricUnlock(masterPassword: string) {
+      check();
+      fake.stored = masterPassword;
+    },
+    async disableBiometricUnlock() {
+      check();
+      fake.stored = null;
+    },
+    async readBiometricPassword() {
+      check();
+      if (!fake.stored) throw new Error('No master password is stored for biometric unlock');
+      return fake.stored;
+    },
+  };
+  return fake;
+}

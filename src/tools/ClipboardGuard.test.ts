@@ -41,7 +41,7 @@ function harness(options: ClipboardGuardOptions = {}) {
   };
 }
 
-const idle: ClipboardState = { hasCopied: false, label: '', secondsRemaining: 0 };
+const idle: ClipboardState = { hasCopied: false, label: '', secondsRemaining: 0, wipeFailed: false };
 
 describe('ClipboardGuard', () => {
   it('delivers the current state to a new listener before subscribe returns, and stops after removal', async () => {
@@ -51,7 +51,7 @@ describe('ClipboardGuard', () => {
     expect(listener).toHaveBeenCalledExactlyOnceWith(idle);
 
     await guard.copySensitive('hunter2', 'Password');
-    expect(listener).toHaveBeenLastCalledWith({ hasCopied: true, label: 'Password', secondsRemaining: 30 });
+    expect(listener).toHaveBeenLastCalledWith({ hasCopied: true, label: 'Password', secondsRemaining: 30, wipeFailed: false });
     unsubscribe();
     await guard.clearClipboard();
     expect(listener).toHaveBeenCalledTimes(2);
@@ -69,7 +69,7 @@ describe('ClipboardGuard', () => {
   ])('turns a delay of %s into %i seconds', async (seconds, expected) => {
     const { guard } = harness();
     expect(await guard.copySensitive('secret', 'Card Number', seconds)).toBe(true);
-    expect(guard.getState()).toEqual({ hasCopied: true, label: 'Card Number', secondsRemaining: expected });
+    expect(guard.getState()).toEqual({ hasCopied: true, label: 'Card Number', secondsRemaining: expected, wipeFailed: false });
   });
 
   it('labels a copy "Secret" by default', async () => {
@@ -110,7 +110,7 @@ describe('ClipboardGuard', () => {
     await elapse(20_000);
     await guard.copySensitive('hunter2', 'Password', 15);
     expect(timers.size).toBe(1);
-    expect(guard.getState()).toEqual({ hasCopied: true, label: 'Password', secondsRemaining: 15 });
+    expect(guard.getState()).toEqual({ hasCopied: true, label: 'Password', secondsRemaining: 15, wipeFailed: false });
     await elapse(1000);
     expect(guard.getState().secondsRemaining).toBe(14);
   });
@@ -128,7 +128,7 @@ describe('ClipboardGuard', () => {
     await guard.copySensitive('alice', 'Username', 30);
     clipboard.refuse = true;
     expect(await guard.copySensitive('hunter2', 'Password', 60)).toBe(false);
-    expect(guard.getState()).toEqual({ hasCopied: true, label: 'Username', secondsRemaining: 30 });
+    expect(guard.getState()).toEqual({ hasCopied: true, label: 'Username', secondsRemaining: 30, wipeFailed: false });
     expect(timers.size).toBe(1);
     expect(warn).toHaveBeenCalledWith('Clipboard write failed:', expect.any(DOMException));
   });
@@ -202,38 +202,72 @@ describe('ClipboardGuard legacy copy', () => {
     guard.dispose();
   });
 
-  it('lets no copy land once a lock has wiped: no fallback, no countdown, and a late write wiped again', async () => {
-    execCommand.mockReturnValue(true);
-    let refuse: (error: Error) => void = () => {};
-    const refused = harness({
-      document,
-      writeText: (text) => (text === '' ? Promise.resolve() : new Promise<void>((_resolve, reject) => (refuse = reject))),
+  it('wipes through the fallback that copied, and says so when that fails too', async () => {
+    const copied: string[] = [];
+    execCommand.mockImplementation(() => {
+      // What the copy event handler put on the clipboard, as the system would take it.
+      let data = '';
+      const event = new Event('copy', { cancelable: true });
+      Object.defineProperty(event, 'clipboardData', { value: { setData: (_type: string, text: string) => (data = text) } });
+      document.dispatchEvent(event);
+      copied.push(event.defaultPrevented ? data : (document.querySelector('textarea')?.value ?? ''));
+      return true;
     });
-    const copying = refused.guard.copySensitive('hunter2', 'Password');
-    await refused.guard.clearClipboard(); // the lock, while the refused write is still on its way
-    refuse(new Error('denied'));
-    expect(await copying).toBe(false);
-    expect(execCommand).not.toHaveBeenCalled();
-    expect(refused.timers.size).toBe(0);
-    expect(refused.guard.getState()).toEqual(idle);
-    refused.guard.dispose();
+    const { guard } = refusingGuard();
+    await guard.copySensitive('hunter2', 'Password');
+    await guard.clearClipboard();
+    expect(copied).toEqual(['hunter2', '']);
+    expect(guard.getState()).toEqual(idle);
 
-    const writes: string[] = [];
-    let land: () => void = () => {};
-    const late = harness({
-      writeText: (text) =>
-        text === '' ? Promise.resolve(void writes.push('')) : new Promise<void>((resolve) => (land = () => resolve(void writes.push(text)))),
-    });
-    const landing = late.guard.copySensitive('hunter2', 'Password');
-    await late.guard.clearClipboard();
-    land();
-    expect(await landing).toBe(false);
-    expect(writes).toEqual(['', 'hunter2', '']);
-    expect(late.timers.size).toBe(0);
-    late.guard.dispose();
+    await guard.copySensitive('hunter2', 'Password');
+    execCommand.mockReturnValue(false);
+    await guard.clearClipboard();
+    expect(guard.getState()).toEqual({ ...idle, wipeFailed: true });
+    // A later copy that lands replaces the secret, so the warning goes.
+    execCommand.mockReturnValue(true);
+    await guard.copySensitive('other', 'Username');
+    expect(guard.getState().wipeFailed).toBe(false);
+    guard.dispose();
   });
 
-  it('gives the focus back to the field the user was in', async () => {
+  it('lands nothing on the clipboard for a copy that a lock overtook', async () => {
+    execCommand.mockReturnValue(true);
+    let refuse: (error: Error) => void = () => {};
+    let finish: () => void = () => {};
+    const writes: string[] = [];
+    const { guard, timers } = harness({
+      document,
+      writeText: (text) =>
+        text === ''
+          ? Promise.resolve(void writes.push(text))
+          : new Promise<void>((resolve, reject) => {
+              refuse = reject;
+              finish = () => {
+                writes.push(text);
+                resolve();
+              };
+            }),
+    });
+    // Refused after the lock's wipe: the fallback is not tried.
+    const refused = guard.copySensitive('hunter2', 'Password');
+    await guard.clearClipboard();
+    refuse(new Error('denied'));
+    expect(await refused).toBe(false);
+    expect(execCommand).not.toHaveBeenCalled();
+
+    // Landed after the lock's wipe: wiped again, and no countdown starts.
+    const landed = guard.copySensitive('hunter2', 'Password');
+    await guard.clearClipboard();
+    finish();
+    expect(await landed).toBe(false);
+    await vi.waitFor(() => expect(writes).toEqual(['', '', 'hunter2', '']));
+    expect(timers.size).toBe(0);
+    expect(guard.getState()).toEqual(idle);
+    guard.dispose();
+  });
+
+  it('gives the focus back to the field the user was in'
+, async () => {
     execCommand.mockReturnValue(true);
     const input = document.body.appendChild(document.createElement('input'));
     input.focus();
@@ -264,7 +298,8 @@ describe('ClipboardGuard deferred wipe', () => {
     document.dispatchEvent(new Event('visibilitychange'));
     h.clipboard.refuse = true;
     await h.elapse(15_000);
-    expect(h.guard.getState()).toEqual(idle); // the toast goes, the secret stays
+    // Neither way could wipe: the state says so instead of going quiet.
+    expect(h.guard.getState()).toEqual({ ...idle, wipeFailed: true });
     h.clipboard.refuse = false;
     return h;
   }

@@ -7,6 +7,8 @@ export interface ClipboardState {
   hasCopied: boolean;
   label: string;
   secondsRemaining: number;
+  /** A wipe could not be confirmed: the secret may still be on the clipboard. */
+  wipeFailed: boolean;
 }
 
 export type ClipboardListener = (state: ClipboardState) => void;
@@ -40,8 +42,9 @@ export class ClipboardGuard {
   // Counts successful copies, so a wipe that finishes after a newer copy does not
   // mark that newer secret as gone.
   private copyGeneration = 0;
-  // Counts wipes begun, so a copy still on its way when a wipe (a lock) starts never lands after it.
+  // Counts wipes (a lock wipes too), so a copy that a wipe overtook never lands afterwards.
   private wipeGeneration = 0;
+  private wipeFailed = false;
 
   private readonly now: () => number;
   private readonly startInterval: (handler: () => void, ms: number) => number;
@@ -64,19 +67,19 @@ export class ClipboardGuard {
 
   /** Yields true when the text reached the clipboard. Never raises. */
   async copySensitive(text: string, label = 'Secret', seconds = DEFAULT_DELAY_SECONDS): Promise<boolean> {
-    const wipes = this.wipeGeneration;
+    const wipesBefore = this.wipeGeneration;
     let copied: boolean;
     try {
       await this.writeText(text);
       copied = true;
     } catch (error) {
       console.warn('Clipboard write failed:', error);
-      // No fallback once a wipe has begun meanwhile: the secret would outlive it.
-      copied = wipes === this.wipeGeneration && this.legacyCopy(text);
+      // After a wipe (or a lock) in the meantime the fallback must not put the secret back.
+      copied = this.wipeGeneration === wipesBefore && this.legacyCopy(text);
     }
-    if (wipes !== this.wipeGeneration) {
-      // The write may have landed after the wipe's: wipe once more, and count nothing down.
-      if (copied) await this.wipe();
+    if (this.wipeGeneration !== wipesBefore) {
+      // Overtaken by a wipe: whatever still reached the clipboard goes again, and no countdown starts.
+      if (copied) void this.clearClipboard();
       return false;
     }
     // A failed copy leaves a running countdown and its label alone.
@@ -86,6 +89,7 @@ export class ClipboardGuard {
     this.label = label;
     this.secretOnClipboard = true;
     this.wipePending = false;
+    this.wipeFailed = false;
     this.secondsRemaining = wipeDelaySeconds(seconds);
     this.expiresAt = this.now() + this.secondsRemaining * 1000;
     this.stopTimer();
@@ -94,13 +98,13 @@ export class ClipboardGuard {
     return true;
   }
 
-  /** Writes an empty text now, whether or not a countdown runs; a copy still on its way is dropped. Never raises. */
+  /**
+   * Writes an empty text now, whether or not a countdown runs, through the same fallback a copy
+   * uses. When neither way is confirmed the state says so (`wipeFailed`) rather than going
+   * quiet, and the wipe is tried again when the app is next in front. Never raises.
+   */
   async clearClipboard(): Promise<void> {
     this.wipeGeneration += 1;
-    await this.wipe();
-  }
-
-  private async wipe(): Promise<void> {
     this.stopTimer();
     this.secondsRemaining = 0;
     this.label = '';
@@ -110,14 +114,16 @@ export class ClipboardGuard {
       await this.writeText('');
       wiped = true;
     } catch {
-      wiped = false;
+      wiped = this.legacyCopy('');
     }
     if (generation === this.copyGeneration) {
       if (wiped) {
         this.secretOnClipboard = false;
         this.wipePending = false;
+        this.wipeFailed = false;
       } else if (this.secretOnClipboard) {
         this.wipePending = true;
+        this.wipeFailed = true;
       }
     }
     this.notify();
@@ -137,7 +143,12 @@ export class ClipboardGuard {
   }
 
   getState(): ClipboardState {
-    return { hasCopied: this.secondsRemaining > 0, label: this.label, secondsRemaining: this.secondsRemaining };
+    return {
+      hasCopied: this.secondsRemaining > 0,
+      label: this.label,
+      secondsRemaining: this.secondsRemaining,
+      wipeFailed: this.wipeFailed,
+    };
   }
 
   /** Removes the window listeners and stops the countdown; does not wipe. */
@@ -148,14 +159,14 @@ export class ClipboardGuard {
   }
 
   private readonly handleForeground = (): void => {
-    if (this.wipePending && this.doc?.visibilityState === 'visible') void this.wipe();
+    if (this.wipePending && this.doc?.visibilityState === 'visible') void this.clearClipboard();
   };
 
   private async tick(): Promise<void> {
     // Derived from the deadline, so a throttled background tick never stretches the delay.
     const left = Math.ceil((this.expiresAt - this.now()) / 1000);
     if (left <= 0) {
-      await this.wipe();
+      await this.clearClipboard();
     } else {
       this.secondsRemaining = left;
       this.notify();
@@ -180,13 +191,22 @@ export class ClipboardGuard {
     field.setAttribute('aria-hidden', 'true');
     Object.assign(field.style, { position: 'fixed', top: '0', left: '0', opacity: '0', pointerEvents: 'none' });
     const previousFocus = doc.activeElement as HTMLElement | null;
+    // The copy event sets the text itself, so an empty text (a wipe) replaces what is there
+    // even though an empty selection would copy nothing.
+    const onCopy = (event: ClipboardEvent) => {
+      if (!event.clipboardData) return;
+      event.clipboardData.setData('text/plain', text);
+      event.preventDefault();
+    };
     try {
       doc.body.appendChild(field);
       field.select();
+      doc.addEventListener('copy', onCopy);
       return doc.execCommand('copy');
     } catch {
       return false;
     } finally {
+      doc.removeEventListener('copy', onCopy);
       field.remove();
       // Selecting the field took the focus from whatever the user was working in.
       previousFocus?.focus?.();

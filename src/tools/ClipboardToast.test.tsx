@@ -1,6 +1,6 @@
 import { act, fireEvent, render, screen } from '@testing-library/react';
 import { clipboardGuard } from './clipboard';
-import { ClipboardToast } from './ClipboardToast';
+import { ClipboardToast, toastPlacement, type ToastPlacement } from './ClipboardToast';
 
 const writeText = vi.fn<(text: string) => Promise<void>>();
 
@@ -47,5 +47,40 @@ describe('ClipboardToast', () => {
     await act(() => clipboardGuard.copySensitive('x', 'Password'));
     expect(screen.queryByRole('status')).toBeNull();
     vi.restoreAllMocks();
+  });
+
+  it('stays with a warning when the wipe cannot be confirmed', async () => {
+    render(<ClipboardToast />);
+    await act(() => clipboardGuard.copySensitive('hunter2-orchid', 'Password', 15));
+    // Both the clipboard API and the older copy command refuse (jsdom has no copy command).
+    writeText.mockRejectedValue(new Error('denied'));
+    await act(async () => {
+      fireEvent.click(screen.getByRole('button', { name: 'Wipe' }));
+    });
+    expect(screen.getByRole('alert')).toHaveTextContent('Could not clear the clipboard. Copy something else to replace it.');
+    writeText.mockResolvedValue(undefined);
+    await act(async () => {
+      fireEvent.click(screen.getByRole('button', { name: 'Wipe' }));
+    });
+    expect(screen.queryByRole('alert')).toBeNull();
+  });
+});
+
+describe('toastPlacement', () => {
+  const screenArea = { top: 0, height: 800 };
+  it.each<[string, number | null, boolean, ToastPlacement]>([
+    ['a copy low on the screen', 700, false, 'top'],
+    ['a copy high on the screen', 200, false, 'bottom'],
+    ['a copy from the keyboard with nothing focused', null, false, 'bottom'],
+    ['a copy in an open sheet', 200, true, 'over-sheet'],
+  ])('puts the toast clear of %s', (_case, y, overlay, placement) => {
+    expect(toastPlacement(y, screenArea, overlay)).toBe(placement);
+  });
+
+  it('stays out of the way of the copy that raised it', async () => {
+    render(<ClipboardToast />);
+    fireEvent.pointerDown(document.body, { clientY: window.innerHeight - 40 });
+    await act(() => clipboardGuard.copySensitive('123456', 'Mail 2FA Code', 15));
+    expect(screen.getByRole('status').closest('.clipboard-toast')).toHaveClass('is-top');
   });
 });

@@ -1,7 +1,6 @@
-import { useEffect, useId, useLayoutEffect, useState } from 'react';
-import { Check, Copy, KeyRound, RefreshCw, ShieldCheck } from 'lucide-react';
+import { useId, useLayoutEffect, useState } from 'react';
+import { Check, Copy, KeyRound, RefreshCw } from 'lucide-react';
 import { Overlay } from '../ui/Overlay';
-import { clipboardGuard } from './clipboard';
 import {
   DEFAULT_PASSWORD_OPTIONS,
   generatePassphrase,
@@ -9,7 +8,10 @@ import {
   passphraseStrength,
   type PasswordOptions,
 } from './generators';
-import { evaluatePasswordStrength, isStrengthEstimatorReady, loadStrengthEstimator } from './strength';
+import { evaluatePasswordStrength } from './strength';
+import { StrengthMeter, type MeterReport } from './StrengthMeter';
+import { useSecretCopy } from './useSecretCopy';
+import { useStrengthEstimator } from './useStrengthEstimator';
 import './PasswordGeneratorDialog.css';
 
 type GeneratorMode = 'random' | 'passphrase';
@@ -51,14 +53,6 @@ function generateText({ mode, options, wordCount, separator, capitalize }: Gener
   return mode === 'random' ? generatePassword(options) : generatePassphrase(wordCount, separator, capitalize);
 }
 
-function strengthTone(level: string): 'strong' | 'fair' | 'weak' {
-  return level === 'strong' ? 'strong' : level === 'fair' ? 'fair' : 'weak';
-}
-
-function capitalised(level: string): string {
-  return level.charAt(0).toUpperCase() + level.slice(1);
-}
-
 /**
  * Random passwords and EFF passphrases in a bottom sheet. Its settings are component state:
  * the workspace keeps the dialog mounted while it is closed, so they survive until the vault
@@ -67,12 +61,16 @@ function capitalised(level: string): string {
 export function PasswordGeneratorDialog({ isOpen, onClose, onSelectPassword }: PasswordGeneratorDialogProps) {
   const [mode, setMode] = useState<GeneratorMode>('random');
   const [text, setText] = useState('');
-  const [copiedMark, setCopiedMark] = useState<{ at: number } | null>(null);
   const [options, setOptions] = useState<PasswordOptions>(() => ({ ...DEFAULT_PASSWORD_OPTIONS }));
   const [wordCount, setWordCount] = useState(6);
   const [separator, setSeparator] = useState('-');
   const [capitalize, setCapitalize] = useState(true);
-  const [estimatorReady, setEstimatorReady] = useState(isStrengthEstimatorReady);
+  const estimatorReady = useStrengthEstimator(isOpen);
+  const { copy: copySecret, copiedKey, resetMark } = useSecretCopy({
+    markMs: COPIED_MARK_MS,
+    wipeSeconds: COPY_WIPE_SECONDS,
+    clearedBy: 'latest-copy',
+  });
   const ids = useId();
 
   // Every opening and every change of a control shows a fresh text at once (before paint,
@@ -80,59 +78,25 @@ export function PasswordGeneratorDialog({ isOpen, onClose, onSelectPassword }: P
   useLayoutEffect(() => {
     if (!isOpen) {
       setText('');
+      // Each opening starts without the last opening's "Copied!".
+      resetMark();
       return;
     }
     setText(generateText({ mode, options, wordCount, separator, capitalize }));
-  }, [isOpen, mode, options, wordCount, separator, capitalize]);
+  }, [isOpen, mode, options, wordCount, separator, capitalize, resetMark]);
 
   const regenerate = () => setText(generateText({ mode, options, wordCount, separator, capitalize }));
 
-  useEffect(() => {
-    if (!isOpen || estimatorReady) return;
-    let active = true;
-    loadStrengthEstimator().then(
-      () => {
-        if (active) setEstimatorReady(true);
-      },
-      (error: unknown) => console.error('Strength estimator load failed:', error),
-    );
-    return () => {
-      active = false;
-    };
-  }, [isOpen, estimatorReady]);
-
-  useEffect(() => {
-    if (!copiedMark) return;
-    const timer = window.setTimeout(() => setCopiedMark(null), COPIED_MARK_MS);
-    return () => window.clearTimeout(timer);
-  }, [copiedMark]);
-
-  // The sheet can open over the item editor, whose Escape handler would close it as well and
-  // drop what was typed there. Escape is taken here first and closes only this sheet.
-  useEffect(() => {
-    if (!isOpen) return;
-    const onKey = (event: KeyboardEvent) => {
-      if (event.key !== 'Escape') return;
-      event.stopPropagation();
-      onClose();
-    };
-    window.addEventListener('keydown', onKey, { capture: true });
-    return () => window.removeEventListener('keydown', onKey, { capture: true });
-  }, [isOpen, onClose]);
-
   if (!isOpen) return null;
 
-  const copy = () => {
-    void clipboardGuard.copySensitive(text, 'Password', COPY_WIPE_SECONDS);
-    setCopiedMark({ at: Date.now() });
-  };
+  const copy = () => copySecret(text, 'Password');
 
   const takePassword = () => {
     onSelectPassword?.(text);
     onClose();
   };
 
-  let strength: { level: string; entropy: number } | null;
+  let strength: MeterReport | null;
   if (mode === 'passphrase') strength = passphraseStrength(wordCount);
   // Until its dictionaries arrive the estimator calls everything very weak; say nothing instead.
   else strength = estimatorReady ? evaluatePasswordStrength(text) : null;
@@ -140,7 +104,7 @@ export function PasswordGeneratorDialog({ isOpen, onClose, onSelectPassword }: P
   const setOption = <K extends keyof PasswordOptions>(key: K, value: PasswordOptions[K]) =>
     setOptions((current) => ({ ...current, [key]: value }));
 
-  const copied = copiedMark !== null;
+  const copied = copiedKey !== null;
 
   return (
     <Overlay
@@ -193,17 +157,7 @@ export function PasswordGeneratorDialog({ isOpen, onClose, onSelectPassword }: P
             {text}
           </output>
           <div className="pwgen-result-bar">
-            {strength ? (
-              <span className={`pwgen-strength is-${strengthTone(strength.level)}`}>
-                <ShieldCheck size={16} aria-hidden="true" />
-                {`${capitalised(strength.level)} (${strength.entropy} bits)`}
-              </span>
-            ) : (
-              <span className="pwgen-strength is-pending">
-                <ShieldCheck size={16} aria-hidden="true" />
-                Checking strength…
-              </span>
-            )}
+            <StrengthMeter variant="badge" report={strength} />
             <div className="pwgen-result-actions">
               <button type="button" className="btn btn-small" title="Regenerate" onClick={regenerate}>
                 <RefreshCw size={15} aria-hidden="true" />

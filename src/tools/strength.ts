@@ -73,14 +73,16 @@ let estimator: StrengthEstimator | null = null;
 let pending: Promise<void> | null = null;
 
 /**
- * Loads the estimator and its dictionaries (a separate chunk of several hundred
- * kilobytes). Safe to call any number of times; every caller shares one load.
- * A failed load rejects and may be tried again.
+ * Loads the estimator and its dictionaries (several hundred kilobytes, built in a
+ * worker). Only screens that rate passwords call it; nothing loads it at start.
+ * Safe to call any number of times; every caller shares one load. A failed load
+ * rejects and may be tried again.
  */
 export function loadStrengthEstimator(): Promise<void> {
   pending ??= import('./strength-estimator')
-    .then(({ createStrengthEstimator }) => {
-      estimator = createStrengthEstimator();
+    .then(({ buildStrengthEstimator }) => buildStrengthEstimator())
+    .then((built) => {
+      estimator = built;
     })
     .catch((error: unknown) => {
       pending = null;

@@ -1,6 +1,6 @@
 import { useState } from 'react';
 import { Eye, EyeOff, Landmark } from 'lucide-react';
-import type { VaultItem } from '../types';
+import type { BankItem } from '../types';
 import { CopyButton } from './CopyButton';
 import { DetailField } from './DetailField';
 import { BULLETS_12, textOf, type DetailCopy } from './detail-context';
@@ -25,7 +25,7 @@ const BANK_ROWS: readonly { label: string; field: BankField; sensitive: boolean 
   { label: 'TPIN', field: 'tpin', sensitive: true },
 ];
 
-export function BankDetails({ item, copy, copiedLabel }: { item: VaultItem } & DetailCopy) {
+export function BankDetails({ item, copy, copiedLabel }: { item: BankItem } & DetailCopy) {
   const [valuesShown, setValuesShown] = useState(false);
   const rows = BANK_ROWS.map((row) => ({ ...row, value: textOf(item[row.field]) })).filter((row) => row.value !== '');
   const bankName = textOf(item.bankName);

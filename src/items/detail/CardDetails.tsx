@@ -1,7 +1,7 @@
 import { useState } from 'react';
 import { CreditCard } from 'lucide-react';
 import { formatCardNumberGroups } from '../item-model';
-import type { VaultItem } from '../types';
+import type { CardItem } from '../types';
 import { CopyButton } from './CopyButton';
 import { textOf, type DetailCopy } from './detail-context';
 import { RevealButton } from './RevealButton';
@@ -32,7 +32,7 @@ function SecretTile({ caption, name, value, missing, masked, copy, copiedLabel }
 
 const NO_CARD_NUMBER = '•••• •••• •••• ••••';
 
-export function CardDetails({ item, copy, copiedLabel }: { item: VaultItem } & DetailCopy) {
+export function CardDetails({ item, copy, copiedLabel }: { item: CardItem } & DetailCopy) {
   // The full number is a secret like the CVV: hidden until asked for, showing only its last four
   // digits, as on the list.
   const [numberShown, setNumberShown] = useState(false);

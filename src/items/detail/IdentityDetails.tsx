@@ -1,9 +1,12 @@
+import { useState } from 'react';
 import { formatDisplayDate } from '../dates';
-import { identityDocumentLabel } from '../item-model';
-import type { VaultItem } from '../types';
+import { identityDocumentLabel, maskedTail } from '../item-model';
+import { isMaskedIdNumber } from '../vault-search';
+import type { IdentityItem } from '../types';
 import { CopyButton } from './CopyButton';
 import { DetailField } from './DetailField';
 import { textOf, type DetailCopy } from './detail-context';
+import { RevealButton } from './RevealButton';
 
 function Tile({ label, value }: { label: string; value: string }) {
   return (
@@ -14,8 +17,12 @@ function Tile({ label, value }: { label: string; value: string }) {
   );
 }
 
-export function IdentityDetails({ item, copy, copiedLabel }: { item: VaultItem } & DetailCopy) {
+export function IdentityDetails({ item, copy, copiedLabel }: { item: IdentityItem } & DetailCopy) {
   const idNumber = textOf(item.idNumber);
+  // A social security or tax number is a secret like a card number: its last four until asked for.
+  const maskable = idNumber !== '' && isMaskedIdNumber(item.idType);
+  const [numberShown, setNumberShown] = useState(false);
+  const masked = maskable && !numberShown;
   return (
     <>
       <div className="item-detail-tiles">
@@ -25,9 +32,17 @@ export function IdentityDetails({ item, copy, copiedLabel }: { item: VaultItem }
       <DetailField
         label="ID Number"
         mono
-        actions={<CopyButton value={idNumber} label="ID Number" variant="plain" copy={copy} copiedLabel={copiedLabel} />}
+        masked={masked}
+        actions={
+          <>
+            {maskable ? (
+              <RevealButton shown={numberShown} onToggle={() => setNumberShown((shown) => !shown)} name="ID number" />
+            ) : null}
+            <CopyButton value={idNumber} label="ID Number" variant="plain" copy={copy} copiedLabel={copiedLabel} />
+          </>
+        }
       >
-        {idNumber || 'Not specified'}
+        {masked ? maskedTail(idNumber) : idNumber || 'Not specified'}
       </DetailField>
       <div className="item-detail-tiles">
         <Tile label="Issue Date" value={formatDisplayDate(textOf(item.issueDate)) || '---'} />

@@ -1,51 +1,24 @@
-import { useEffect, useMemo, useState } from 'react';
+import { useMemo, useState } from 'react';
 import { ExternalLink } from 'lucide-react';
 import { openExternalLink } from '../../platform/links';
-import { evaluatePasswordStrength, isStrengthEstimatorReady, loadStrengthEstimator } from '../../tools/strength';
-import type { VaultItem } from '../types';
+import { evaluatePasswordStrength } from '../../tools/strength';
+import { StrengthMeter } from '../../tools/StrengthMeter';
+import { useStrengthEstimator } from '../../tools/useStrengthEstimator';
+import type { LoginItem } from '../types';
 import { CopyButton } from './CopyButton';
 import { DetailField } from './DetailField';
 import { BULLETS_16, failureText, textOf, type DetailCopy } from './detail-context';
 import { RevealButton } from './RevealButton';
 import { TotpCodePanel } from './TotpCodePanel';
 
-const STRONG_SCORE = 70;
-
-function capitalized(text: string): string {
-  return text.charAt(0).toUpperCase() + text.slice(1);
-}
-
-/** The strength line under a login's password. */
+/** The strength line under a login's password, once the estimator can judge it. */
 function StrengthLine({ password }: { password: string }) {
-  const [ready, setReady] = useState(isStrengthEstimatorReady);
-
-  useEffect(() => {
-    if (ready) return;
-    let live = true;
-    // Until its dictionaries arrive the estimator rates everything "very weak"; wait for them
-    // rather than show a verdict that is plainly wrong.
-    loadStrengthEstimator()
-      .then(() => {
-        if (live) setReady(true);
-      })
-      .catch((error: unknown) => console.error('Strength estimator load failed:', error));
-    return () => {
-      live = false;
-    };
-  }, [ready]);
-
+  const ready = useStrengthEstimator();
   const report = useMemo(() => (ready ? evaluatePasswordStrength(password) : null), [ready, password]);
-  if (!report) return <p className="item-detail-strength" aria-hidden="true" />;
-  return (
-    <p className="item-detail-strength">
-      Security Health:{' '}
-      <span className={report.score >= STRONG_SCORE ? 'is-strong' : 'is-weak'}>{capitalized(report.level)}</span>
-      {` (${report.entropy} bits)`}
-    </p>
-  );
+  return <StrengthMeter variant="line" report={report} />;
 }
 
-export function LoginDetails({ item, copy, copiedLabel }: { item: VaultItem } & DetailCopy) {
+export function LoginDetails({ item, copy, copiedLabel }: { item: LoginItem } & DetailCopy) {
   const [passwordShown, setPasswordShown] = useState(false);
   const [openError, setOpenError] = useState<string | null>(null);
   const username = textOf(item.username);

@@ -1,6 +1,6 @@
 import { useEffect, useState } from 'react';
 import { CountdownRing } from '../../authenticator/CountdownRing';
-import { TOTP_PLACEHOLDER_CODE, generateTotp, type TotpCode } from '../../authenticator/totp';
+import { INVALID_SECRET_LABEL, TOTP_PLACEHOLDER_CODE, generateTotp, isValidTotpSecret, type TotpCode } from '../../authenticator/totp';
 import { CopyButton } from './CopyButton';
 import type { DetailCopy } from './detail-context';
 
@@ -15,6 +15,22 @@ interface TotpCodePanelProps extends DetailCopy {
 
 /** The live one-time code of a login; it refreshes only while it is shown. */
 export function TotpCodePanel({ secret, copy, copiedLabel }: TotpCodePanelProps) {
+  // A secret that is not Base32 (kept from an older version or an import) has no code.
+  if (!isValidTotpSecret(secret)) {
+    return (
+      <div className="item-detail-totp is-invalid">
+        <div className="item-detail-totp-main">
+          <span className="item-detail-label">2FA One-Time Password</span>
+          <span className="item-detail-totp-invalid">{INVALID_SECRET_LABEL}</span>
+          <span className="item-detail-totp-refresh">Edit this item to correct its 2FA secret key.</span>
+        </div>
+      </div>
+    );
+  }
+  return <LiveTotpCode secret={secret} copy={copy} copiedLabel={copiedLabel} />;
+}
+
+function LiveTotpCode({ secret, copy, copiedLabel }: TotpCodePanelProps) {
   const [totp, setTotp] = useState<TotpCode>(PLACEHOLDER);
 
   useEffect(() => {

@@ -6,14 +6,15 @@ import {
   digitsOnly,
   formatCardExpiryInput,
 } from '../item-model';
+import { formatKeepingCaret } from '../../ui/keep-caret';
 import { SecretInput } from '../SecretInput';
-import { EditorField, pasteFormatted, type DraftFieldsProps } from './EditorField';
+import { EditorField, invalidProps, pasteFormatted, type DraftFieldsProps } from './EditorField';
 
 const onlyCardDigits = (text: string) => digitsOnly(text, CARD_NUMBER_MAX_DIGITS);
 const onlyCvvDigits = (text: string) => digitsOnly(text, CARD_CVV_MAX_DIGITS);
 const onlyPinDigits = (text: string) => digitsOnly(text, CARD_PIN_MAX_DIGITS);
 
-export function CardFields({ draft, set, fieldId }: DraftFieldsProps) {
+export function CardFields({ draft, set, fieldId, errors }: DraftFieldsProps) {
   return (
     <>
       <EditorField inputId={fieldId('bankName')} label="Bank / Issuer" help="The bank or company that issued this payment card.">
@@ -44,6 +45,7 @@ export function CardFields({ draft, set, fieldId }: DraftFieldsProps) {
         inputId={fieldId('cardNumber')}
         label="Card Number"
         help="Enter 12 to 19 digits. Spaces and letters are not accepted."
+        error={errors.cardNumber}
       >
         <SecretInput
           id={fieldId('cardNumber')}
@@ -54,7 +56,8 @@ export function CardFields({ draft, set, fieldId }: DraftFieldsProps) {
           maxLength={CARD_NUMBER_MAX_DIGITS}
           placeholder="4111111111111111"
           value={draft.cardNumber}
-          onChange={(event) => set('cardNumber', onlyCardDigits(event.target.value))}
+          {...invalidProps(fieldId('cardNumber'), errors.cardNumber)}
+          onChange={(event) => set('cardNumber', formatKeepingCaret(event.target, onlyCardDigits))}
           onPaste={(event) => pasteFormatted(event, onlyCardDigits, (text) => set('cardNumber', text))}
         />
       </EditorField>
@@ -64,6 +67,7 @@ export function CardFields({ draft, set, fieldId }: DraftFieldsProps) {
           inputId={fieldId('cardExpiry')}
           label="Expiry"
           help="Type four digits, for example 1231. Quarn formats it as 12/31."
+          error={errors.cardExpiry}
         >
           <input
             id={fieldId('cardExpiry')}
@@ -74,12 +78,18 @@ export function CardFields({ draft, set, fieldId }: DraftFieldsProps) {
             maxLength={CARD_EXPIRY_MAX_LENGTH}
             placeholder="12/28"
             value={draft.cardExpiry}
-            onChange={(event) => set('cardExpiry', formatCardExpiryInput(event.target.value))}
+            {...invalidProps(fieldId('cardExpiry'), errors.cardExpiry)}
+            onChange={(event) => set('cardExpiry', formatKeepingCaret(event.target, formatCardExpiryInput))}
             onPaste={(event) => pasteFormatted(event, formatCardExpiryInput, (text) => set('cardExpiry', text))}
           />
         </EditorField>
 
-        <EditorField inputId={fieldId('cardCvv')} label="CVV / CVC" help="The 3- or 4-digit security code printed on the card.">
+        <EditorField
+          inputId={fieldId('cardCvv')}
+          label="CVV / CVC"
+          help="The 3- or 4-digit security code printed on the card."
+          error={errors.cardCvv}
+        >
           <SecretInput
             id={fieldId('cardCvv')}
             label="CVV"
@@ -89,7 +99,8 @@ export function CardFields({ draft, set, fieldId }: DraftFieldsProps) {
             maxLength={CARD_CVV_MAX_DIGITS}
             placeholder="345"
             value={draft.cardCvv}
-            onChange={(event) => set('cardCvv', onlyCvvDigits(event.target.value))}
+            {...invalidProps(fieldId('cardCvv'), errors.cardCvv)}
+            onChange={(event) => set('cardCvv', formatKeepingCaret(event.target, onlyCvvDigits))}
             onPaste={(event) => pasteFormatted(event, onlyCvvDigits, (text) => set('cardCvv', text))}
           />
         </EditorField>
@@ -98,6 +109,7 @@ export function CardFields({ draft, set, fieldId }: DraftFieldsProps) {
           inputId={fieldId('cardPin')}
           label="Card PIN"
           help="The 4- to 6-digit PIN used for card transactions, if your bank provides one."
+          error={errors.cardPin}
         >
           <SecretInput
             id={fieldId('cardPin')}
@@ -108,7 +120,8 @@ export function CardFields({ draft, set, fieldId }: DraftFieldsProps) {
             maxLength={CARD_PIN_MAX_DIGITS}
             placeholder="••••"
             value={draft.cardPin}
-            onChange={(event) => set('cardPin', onlyPinDigits(event.target.value))}
+            {...invalidProps(fieldId('cardPin'), errors.cardPin)}
+            onChange={(event) => set('cardPin', formatKeepingCaret(event.target, onlyPinDigits))}
             onPaste={(event) => pasteFormatted(event, onlyPinDigits, (text) => set('cardPin', text))}
           />
         </EditorField>

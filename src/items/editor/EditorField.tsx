@@ -1,7 +1,10 @@
 import type { ClipboardEvent, ReactNode, SelectHTMLAttributes } from 'react';
-import { ChevronDown } from 'lucide-react';
+import { ChevronDown, CircleExclamationPoint } from 'lucide-react';
 import { HelpTip } from '../../frame/HelpTip';
 import type { ItemDraft } from '../item-model';
+
+/** The message of each field that cannot be saved as it is. */
+export type FieldErrors = Partial<Record<keyof ItemDraft, string>>;
 
 /** What every type's field group receives from the editor. */
 export interface DraftFieldsProps {
@@ -9,6 +12,17 @@ export interface DraftFieldsProps {
   set: <K extends keyof ItemDraft>(name: K, value: ItemDraft[K]) => void;
   /** The element id of the input that edits a draft field. */
   fieldId: (name: keyof ItemDraft) => string;
+  errors: FieldErrors;
+}
+
+/** The id of the message under an input. */
+export function errorIdFor(inputId: string): string {
+  return `${inputId}-error`;
+}
+
+/** Marks an input whose value was refused and ties it to the message under it. */
+export function invalidProps(inputId: string, error: string | undefined) {
+  return error ? { 'aria-invalid': true as const, 'aria-describedby': errorIdFor(inputId) } : {};
 }
 
 interface EditorFieldProps {
@@ -18,6 +32,8 @@ interface EditorFieldProps {
   help?: string;
   /** A small button at the right end of the label row (Generate, Scan QR). */
   action?: ReactNode;
+  /** Why the value cannot be saved; shown under the input, which must carry `invalidProps`. */
+  error?: string;
   children: ReactNode;
 }
 
@@ -25,9 +41,9 @@ interface EditorFieldProps {
  * One labelled input of the editor. The help tip sits beside the label rather than inside it,
  * so the input's accessible name stays the label alone.
  */
-export function EditorField({ inputId, label, help, action, children }: EditorFieldProps) {
+export function EditorField({ inputId, label, help, action, error, children }: EditorFieldProps) {
   return (
-    <div className="field item-editor-field">
+    <div className={`field item-editor-field${error ? ' is-invalid' : ''}`}>
       <div className="item-editor-label-row">
         <span className="field-label">
           <label htmlFor={inputId}>{label}</label>
@@ -36,6 +52,12 @@ export function EditorField({ inputId, label, help, action, children }: EditorFi
         {action}
       </div>
       {children}
+      {error ? (
+        <p id={errorIdFor(inputId)} className="item-editor-field-error">
+          <CircleExclamationPoint size={15} aria-hidden="true" />
+          <span>{error}</span>
+        </p>
+      ) : null}
     </div>
   );
 }

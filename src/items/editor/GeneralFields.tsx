@@ -1,7 +1,7 @@
 import type { Ref } from 'react';
 import { categoriesForType } from '../item-model';
 import type { ItemType } from '../types';
-import { EditorField, EditorSelect, type DraftFieldsProps } from './EditorField';
+import { EditorField, EditorSelect, invalidProps, type DraftFieldsProps } from './EditorField';
 
 const TITLE_PLACEHOLDERS: Record<ItemType, string> = {
   login: 'e.g. Google Workspace',
@@ -16,7 +16,7 @@ interface GeneralFieldsProps extends DraftFieldsProps {
 }
 
 /** Title, category and tags: the fields every type has (bank records have no category or tags to choose). */
-export function GeneralFields({ draft, set, fieldId, titleRef }: GeneralFieldsProps) {
+export function GeneralFields({ draft, set, fieldId, errors, titleRef }: GeneralFieldsProps) {
   const categories = categoriesForType(draft.type);
   // A category the list does not offer (an imported one, or kept from another type) is shown as it is.
   const categoryChoices =
@@ -28,6 +28,7 @@ export function GeneralFields({ draft, set, fieldId, titleRef }: GeneralFieldsPr
         inputId={fieldId('title')}
         label="Title *"
         help="Use a name you will recognize quickly, such as the bank name or website."
+        error={errors.title}
       >
         <input
           ref={titleRef}
@@ -36,6 +37,7 @@ export function GeneralFields({ draft, set, fieldId, titleRef }: GeneralFieldsPr
           type="text"
           required
           aria-required="true"
+          {...invalidProps(fieldId('title'), errors.title)}
           autoComplete="off"
           placeholder={TITLE_PLACEHOLDERS[draft.type]}
           value={draft.title}

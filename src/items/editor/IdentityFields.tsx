@@ -1,9 +1,9 @@
 import { IDENTITY_DOCUMENT_TYPES, identityDocumentLabel, isIdentityDocumentType } from '../item-model';
 import { DateInput } from '../DateInput';
 import { SecretDraftField } from './SecretDraftField';
-import { EditorField, EditorSelect, type DraftFieldsProps } from './EditorField';
+import { EditorField, EditorSelect, invalidProps, type DraftFieldsProps } from './EditorField';
 
-export function IdentityFields({ draft, set, fieldId }: DraftFieldsProps) {
+export function IdentityFields({ draft, set, fieldId, errors }: DraftFieldsProps) {
   // A key from an older or imported record is shown as it is, so the form says what it will save.
   const unknownKey = draft.idType !== '' && !isIdentityDocumentType(draft.idType) ? draft.idType : null;
 
@@ -43,6 +43,7 @@ export function IdentityFields({ draft, set, fieldId }: DraftFieldsProps) {
         draft={draft}
         set={set}
         fieldId={fieldId}
+        errors={errors}
         name="idNumber"
         label="Document / ID Number"
         secretLabel="document number"
@@ -50,11 +51,21 @@ export function IdentityFields({ draft, set, fieldId }: DraftFieldsProps) {
       />
 
       <div className="item-editor-row">
-        <EditorField inputId={fieldId('issueDate')} label="Issue Date">
-          <DateInput id={fieldId('issueDate')} value={draft.issueDate} onChange={(value) => set('issueDate', value)} />
+        <EditorField inputId={fieldId('issueDate')} label="Issue Date" error={errors.issueDate}>
+          <DateInput
+            id={fieldId('issueDate')}
+            value={draft.issueDate}
+            onChange={(value) => set('issueDate', value)}
+            {...invalidProps(fieldId('issueDate'), errors.issueDate)}
+          />
         </EditorField>
-        <EditorField inputId={fieldId('expiryDate')} label="Expiry Date">
-          <DateInput id={fieldId('expiryDate')} value={draft.expiryDate} onChange={(value) => set('expiryDate', value)} />
+        <EditorField inputId={fieldId('expiryDate')} label="Expiry Date" error={errors.expiryDate}>
+          <DateInput
+            id={fieldId('expiryDate')}
+            value={draft.expiryDate}
+            onChange={(value) => set('expiryDate', value)}
+            {...invalidProps(fieldId('expiryDate'), errors.expiryDate)}
+          />
         </EditorField>
       </div>
     </>

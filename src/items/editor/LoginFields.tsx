@@ -1,13 +1,13 @@
 import { ScanQrCode, WandSparkles } from 'lucide-react';
 import { SecretInput } from '../SecretInput';
-import { EditorField, type DraftFieldsProps } from './EditorField';
+import { EditorField, invalidProps, type DraftFieldsProps } from './EditorField';
 
 interface LoginFieldsProps extends DraftFieldsProps {
   onGenerate: () => void;
   onScan: () => void;
 }
 
-export function LoginFields({ draft, set, fieldId, onGenerate, onScan }: LoginFieldsProps) {
+export function LoginFields({ draft, set, fieldId, errors, onGenerate, onScan }: LoginFieldsProps) {
   return (
     <>
       <EditorField inputId={fieldId('username')} label="Username / Email" help="The name, email address, or ID used to sign in.">
@@ -65,6 +65,7 @@ export function LoginFields({ draft, set, fieldId, onGenerate, onScan }: LoginFi
         inputId={fieldId('totpSecret')}
         label="2FA / TOTP Secret Key"
         help="Optional Base32 key used to generate time-based one-time codes inside Quarn."
+        error={errors.totpSecret}
         action={
           <button type="button" className="btn btn-small item-editor-label-action" onClick={onScan}>
             <ScanQrCode size={15} aria-hidden="true" />
@@ -78,6 +79,7 @@ export function LoginFields({ draft, set, fieldId, onGenerate, onScan }: LoginFi
           className="mono"
           autoComplete="off"
           placeholder="e.g. KQ7WZ2MPLD4RNX5T"
+          {...invalidProps(fieldId('totpSecret'), errors.totpSecret)}
           value={draft.totpSecret}
           onChange={(event) => set('totpSecret', event.target.value)}
         />

@@ -1,6 +1,6 @@
 import type { ItemDraft } from '../item-model';
 import { SecretInput } from '../SecretInput';
-import { EditorField, type DraftFieldsProps } from './EditorField';
+import { EditorField, invalidProps, type DraftFieldsProps } from './EditorField';
 
 type TextDraftField = {
   [K in keyof ItemDraft]: ItemDraft[K] extends string ? K : never;
@@ -18,9 +18,9 @@ interface SecretDraftFieldProps extends DraftFieldsProps {
 }
 
 /** A labelled, masked text field bound to one draft field and stored exactly as typed. */
-export function SecretDraftField({ draft, set, fieldId, name, label, help, secretLabel, placeholder, autoComplete = 'off', inputMode }: SecretDraftFieldProps) {
+export function SecretDraftField({ draft, set, fieldId, errors, name, label, help, secretLabel, placeholder, autoComplete = 'off', inputMode }: SecretDraftFieldProps) {
   return (
-    <EditorField inputId={fieldId(name)} label={label} help={help}>
+    <EditorField inputId={fieldId(name)} label={label} help={help} error={errors[name]}>
       <SecretInput
         id={fieldId(name)}
         label={secretLabel}
@@ -29,6 +29,7 @@ export function SecretDraftField({ draft, set, fieldId, name, label, help, secre
         inputMode={inputMode}
         placeholder={placeholder}
         value={draft[name]}
+        {...invalidProps(fieldId(name), errors[name])}
         onChange={(event) => set(name, event.target.value)}
       />
     </EditorField>
