@@ -56,14 +56,18 @@ export async function saveTasksBench(): Promise<BenchResult> {
   vault.lockVault();
   vault.dispose();
 
-  // The longest task is the row's figure; the save, unlike the bare work, must stay under 50 ms.
-  const row = (operation: string, runs: Watched[]) => ({
-    operation,
-    items: ITEMS,
-    median: ms(median(runs.map((r) => r.duration))),
-    'tasks over 50 ms': runs.reduce((sum, r) => sum + r.over50, 0),
-    'longest task': ms(Math.max(...runs.map((r) => r.longest))),
-  });
+  // The count of long tasks is the row's figure: the save, unlike the bare work, must have none.
+  // Only tasks over 50 ms are reported, so "none" is all a shorter longest task can show.
+  const row = (operation: string, runs: Watched[]) => {
+    const longest = Math.max(...runs.map((r) => r.longest));
+    return {
+      operation,
+      items: ITEMS,
+      median: ms(median(runs.map((r) => r.duration))),
+      'longest long task': longest > 0 ? ms(longest) : 'none',
+      'tasks over 50 ms': runs.reduce((sum, r) => sum + r.over50, 0),
+    };
+  };
   const saveLongest = Math.max(...save.map((r) => r.longest));
   const saveMedian = median(save.map((r) => r.duration));
   const bareMedian = median(bare.map((r) => r.duration));
