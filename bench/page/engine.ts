@@ -1,7 +1,7 @@
 import { bytesToBase64, deriveVaultKey, encryptText, generateSalt, sha256Base64 } from '../../src/core/crypto';
 import { createVaultDatabase } from '../../src/core/database';
 import { defaultProfile } from '../../src/core/profile-rules';
-import { PAYLOAD_MARKER, PAYLOAD_VERSION } from '../../src/core/runtime';
+import { PAYLOAD_MARKER, PAYLOAD_VERSION, type VaultDeps } from '../../src/core/runtime';
 import { browserTimers } from '../../src/core/browser-vault';
 import { createVault, type VaultEngine } from '../../src/core/vault';
 import type { VaultItem } from '../../src/items/types';
@@ -54,7 +54,7 @@ export async function seedVault(count: number, options: FixtureOptions = {}): Pr
 }
 
 /** Writes a vault holding the given items straight into the real IndexedDB and opens it with a fresh engine. */
-export async function openSeededVault(items: VaultItem[]): Promise<VaultEngine> {
+export async function openSeededVault(items: VaultItem[], overrides: Partial<VaultDeps> = {}): Promise<VaultEngine> {
   await writePayload(items);
   const database = createVaultDatabase({ storageAreas: () => [] });
   const vault = createVault({
@@ -68,6 +68,7 @@ export async function openSeededVault(items: VaultItem[]): Promise<VaultEngine> 
     saveFile: async () => 'saved',
     strength: { ready: async () => {}, score: () => 100 },
     log: { error: (context, error) => console.error(context, error), warn: () => {} },
+    ...overrides,
   });
   await vault.start();
   const result = await vault.unlockWithPassword(BENCH_PASSWORD);

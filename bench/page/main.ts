@@ -6,11 +6,13 @@ import { seedVault } from './engine';
 import { healthBench } from './health-bench';
 import { importBench } from './import-bench';
 import { listBench } from './list-bench';
+import { saveTasksBench } from './save-tasks-bench';
 import { strengthKeystrokes, strengthLoad } from './strength-bench';
 
 // eslint-disable-next-line @typescript-eslint/no-explicit-any
 const benches: Record<string, (...args: any[]) => Promise<unknown>> = {
   seed: seedVault,
+  'save-tasks': saveTasksBench,
   list: listBench,
   'strength-load': strengthLoad,
   'strength-keys': strengthKeystrokes,

@@ -25,6 +25,6 @@ export const ms = (value: number) => `${value.toFixed(1)} ms`;
 /** What a benchmark that draws its own table returns (see bench/scenarios/page-table.mjs). */
 export interface BenchResult {
   title: string;
-  rows: Record<string, string | number>[];
+  rows: Record<string, string | number | boolean>[];
   note?: string;
 }

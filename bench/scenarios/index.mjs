@@ -13,6 +13,7 @@ import unlock from './unlock.mjs';
 export const scenarios = [
   unlock,
   save,
+  pageTable('save-tasks', 'Save, 10,000 items'),
   list,
   authenticator,
   coldStart,

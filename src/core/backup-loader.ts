@@ -33,11 +33,17 @@ export function lazyBackupOperations(rt: VaultRuntime, hooks: { loadDocuments(ke
       (await load()).importEncryptedBackup(text, password, onProgress),
     exportLocalBackupToFile: async (id: string, password: string, onProgress?: ProgressListener) =>
       (await load()).exportLocalBackupToFile(id, password, onProgress),
-    /** Never fails: an automatic snapshot that cannot be taken is logged, the user sees nothing. */
+    /**
+     * Never fails: an automatic snapshot that cannot be taken is logged, the user sees nothing.
+     * The vault it was asked for is taken now, so a lock while the code loads stops it rather than losing track of it.
+     */
     async runAutoBackupIfDue(items: VaultItem[], documents: VaultDocument[], profile: VaultProfile, key?: CryptoKey) {
       if (!profile.autoBackupFrequency || profile.autoBackupFrequency === 'off') return;
+      const vaultKey = key ?? rt.session.vaultKey;
+      if (!vaultKey) return;
+      const generation = rt.session.unlockGeneration;
       try {
-        await (await load()).runAutoBackupIfDue(items, documents, profile, key);
+        await (await load()).runAutoBackupIfDue(items, documents, profile, vaultKey, generation);
       } catch (error) {
         rt.deps.log.error('Automatic backup creation failed:', error);
       }

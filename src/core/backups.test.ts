@@ -114,9 +114,7 @@ describe('backup files', () => {
     await source.vault.addItem({ type: 'note', title: 'Imported', favorite: false });
     const text = await source.vault.exportEncryptedBackup(BACKUP_PASSWORD);
     const target = await openHarness();
-    target.database.saveVaultPayload = async () => {
-      throw new DOMException('disk gone', 'UnknownError');
-    };
+    target.failWrites(Infinity);
     expect(await target.vault.importEncryptedBackup(text, BACKUP_PASSWORD)).toEqual({
       success: false,
       count: 0,
@@ -252,6 +250,30 @@ describe('local snapshots', () => {
     expect(failed.success).toBe(false);
     expect(harness.logged).toContain('Failed to restore local backup:');
     expect(await storedState(harness)).toEqual(before);
+  });
+
+  it('a restore whose save fails shows the vault as stored, and one behind an edit lands after it', async () => {
+    const harness = await openHarness();
+    const { vault } = harness;
+    await vault.addItem({ type: 'note', title: 'In the snapshot', favorite: false });
+    const snapshot = await vault.createLocalBackup();
+    await vault.addItem({ type: 'note', title: 'After it', favorite: false });
+    const shown = vault.getSnapshot();
+
+    harness.failWrites(1);
+    expect(await vault.restoreLocalBackup(snapshot.id)).toEqual({ success: false, count: 0, error: 'Could not save to this device.' });
+    const after = vault.getSnapshot();
+    expect(after.items).toEqual(shown.items);
+    expect(after.documents).toEqual(shown.documents);
+    expect((await storedVault(harness)).items.map((item) => item.title)).toContain('After it');
+
+    // An edit asked for before the restore is stored first; the restore is what stays.
+    void vault.addItem({ type: 'note', title: 'Typed meanwhile', favorite: false });
+    expect(await vault.restoreLocalBackup(snapshot.id)).toEqual({ success: true, count: 2 });
+    await vault.settled();
+    const stored = (await storedVault(harness)).items.map((item) => item.title);
+    expect(stored).toEqual(vault.getSnapshot().items.map((item) => item.title));
+    expect(stored).not.toContain('After it');
   });
 
   it('restores only in its own vault, while its exported file imports anywhere', async () => {

@@ -74,7 +74,7 @@ async function reseal(
  * user's choosing, so the file opens in any vault that is given that password.
  */
 export function backupOperations(rt: VaultRuntime, hooks: BackupHooks) {
-  const { database, log } = rt.deps;
+  const { log } = rt.deps;
   return { exportEncryptedBackup, importEncryptedBackup, exportLocalBackupToFile };
 
   /**
@@ -195,7 +195,7 @@ export function backupOperations(rt: VaultRuntime, hooks: BackupHooks) {
     }
     const records = await Promise.all(imported.map((document) => sealDocumentRecord(document, vaultKey)));
 
-    if (!isDecoy) await storeDocumentRecords(database, records, stillOpen, onProgress);
+    if (!isDecoy) await storeDocumentRecords(rt, generation, records, stillOpen, onProgress);
     const reloaded = isDecoy ? null : await hooks.loadDocuments(vaultKey);
     if (!stillOpen()) throw new Error(BACKUP_MESSAGES.lockedDuringBackup);
 
@@ -208,7 +208,8 @@ export function backupOperations(rt: VaultRuntime, hooks: BackupHooks) {
     try {
       await rt.persist(items, rt.get().profile, isDecoy);
     } catch (error) {
-      if (rt.get().items === items) rt.set({ items: previous.items, documents: previous.documents });
+      // The runtime has put the items back to what is stored; the documents go back with them.
+      if (rt.get().documents === documents) rt.set({ documents: previous.documents });
       throw new BackupStorageError(BACKUP_MESSAGES.importNotSaved, { cause: error });
     }
     return { success: true, count: content.items.length };

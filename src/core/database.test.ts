@@ -1,6 +1,6 @@
 import { IDBFactory } from 'fake-indexeddb';
 import { wrap } from 'idb';
-import { createVaultDatabase } from './database';
+import { createVaultDatabase, StaleRevisionError, VaultExistsError } from './database';
 import { FakeClock } from '../test/fake-clock';
 import { memoryStorage } from '../test/vault-harness';
 
@@ -74,6 +74,40 @@ describe('vault database', () => {
     await db.resetFailedAttempts();
     expect(await raw.get('metadata', 'unlock_blocked_until')).toBeUndefined();
     expect(await db.getFailedAttempts()).toBe(0);
+  });
+
+  it('commits payloads only over what the writer last saw, all or nothing', async () => {
+    const { db } = setup();
+    const payload = (tag: string) => ({ version: 1, salt: 's', iv: tag, ciphertext: 'c', verifier: 'v' });
+    const none = { exists: false, revision: null };
+    const first = await db.commitPayloads({ real: { payload: payload('1'), expected: none }, decoy: { payload: payload('d') } });
+    expect(await db.hasVaultPayload()).toBe(true);
+    expect(await db.hasDecoyPayload()).toBe(true);
+    await expect(db.commitPayloads({ real: { payload: payload('x'), expected: none } })).rejects.toBeInstanceOf(VaultExistsError);
+
+    const second = await db.commitPayloads({ real: { payload: payload('2'), expected: first.real } });
+    // A writer still holding the first revision is refused, and its decoy write goes with it.
+    await expect(
+      db.commitPayloads({ real: { payload: payload('stale'), expected: first.real }, decoy: { payload: null, expected: first.decoy } }),
+    ).rejects.toBeInstanceOf(StaleRevisionError);
+    expect((await db.loadVaultPayload())?.iv).toBe('2');
+    expect(await db.hasDecoyPayload()).toBe(true);
+
+    const third = await db.commitPayloads({ real: { payload: payload('3'), expected: second.real }, decoy: { payload: null, expected: first.decoy } });
+    expect(await db.hasDecoyPayload()).toBe(false);
+    expect(await db.readRevision('decoy')).toEqual(third.decoy);
+    expect(await db.loadPayloadWithRevision('real')).toMatchObject({ payload: { iv: '3' }, ...third.real });
+  });
+
+  it('reserves an unlock attempt before it runs, refusing while a cooldown runs', async () => {
+    const { db, clock } = setup();
+    for (let n = 1; n <= 4; n++) expect(await db.reserveUnlockAttempt()).toEqual({ attempts: n });
+    expect(await db.reserveUnlockAttempt()).toEqual({ attempts: 5 });
+    expect(await db.reserveUnlockAttempt()).toEqual({ blockedMs: 30000 });
+    expect(await db.getFailedAttempts()).toBe(5);
+    clock.jump(30000);
+    expect(await db.reserveUnlockAttempt()).toEqual({ attempts: 6 });
+    expect(await db.getUnlockCooldownMs()).toBe(60000);
   });
 
   it('reads a missing or malformed snapshot list as empty', async () => {

@@ -14,6 +14,9 @@ export const KEY_DECOY_PAYLOAD = 'duress_vault_payload';
 export const KEY_FAILED_ATTEMPTS = 'failed_attempts';
 export const KEY_UNLOCK_BLOCKED_UNTIL = 'unlock_blocked_until';
 export const KEY_LOCAL_BACKUPS = 'vault_local_backups';
+/** Beside each payload: a token that changes with every write, so a window can tell that another one wrote. */
+export const KEY_VAULT_REVISION = 'vault_payload_revision';
+export const KEY_DECOY_REVISION = 'duress_vault_payload_revision';
 const RETIRED_QUICK_PIN_KEYS = ['quick_pin_hash', 'quick_pin_payload'] as const;
 
 export interface VaultSchema extends DBSchema {
@@ -32,6 +35,60 @@ export interface DatabaseOptions {
 }
 
 export type VaultDatabase = ReturnType<typeof createVaultDatabase>;
+
+/** What a window last read or wrote of one payload: whether it existed and its revision token. */
+export interface PayloadRevision {
+  exists: boolean;
+  /** Null for a payload written before revisions were kept. */
+  revision: string | null;
+}
+
+export type PayloadSlot = 'real' | 'decoy';
+
+export interface PayloadWrite {
+  /** The new payload, or null to delete it. */
+  payload: VaultPayload | null;
+  /** The write goes ahead only while storage still holds exactly this; absent, whatever is stored is replaced. */
+  expected?: PayloadRevision;
+}
+
+export interface PayloadCommit {
+  real?: PayloadWrite;
+  decoy?: PayloadWrite;
+  /** Also count 0 failed attempts and remove the block time, in the same transaction. */
+  resetAttempts?: boolean;
+}
+
+export type CommittedRevisions = Partial<Record<PayloadSlot, PayloadRevision>>;
+
+/** Another window (or an older copy of this one) wrote the payload since this window last read it. */
+export class StaleRevisionError extends Error {
+  constructor(readonly slot: PayloadSlot) {
+    super('This vault was changed in another window.');
+    this.name = 'StaleRevisionError';
+  }
+}
+
+/** A vault payload is stored already; creating one would replace it. */
+export class VaultExistsError extends Error {
+  constructor() {
+    super('A vault already exists on this device.');
+    this.name = 'VaultExistsError';
+  }
+}
+
+/** The result of reserving an unlock attempt: either a running cooldown or the number this attempt counts as. */
+export type AttemptReservation = { blockedMs: number; attempts?: undefined } | { attempts: number; blockedMs?: undefined };
+
+const SLOT_KEYS: Record<PayloadSlot, { payload: string; revision: string }> = {
+  real: { payload: KEY_VAULT_PAYLOAD, revision: KEY_VAULT_REVISION },
+  decoy: { payload: KEY_DECOY_PAYLOAD, revision: KEY_DECOY_REVISION },
+};
+
+function newRevisionToken(): string {
+  // Random rather than counted, so a vault wiped and created again never repeats a token a stale window holds.
+  return globalThis.crypto.randomUUID();
+}
 
 function asCount(value: unknown): number {
   return typeof value === 'number' && Number.isFinite(value) ? value : 0;
@@ -52,8 +109,12 @@ export function createVaultDatabase(options: DatabaseOptions = {}) {
   const now = options.now ?? Date.now;
   const storageAreas = options.storageAreas ?? browserStorageAreas;
   let pending: Promise<VaultDb> | undefined;
+  const versionChangeListeners = new Set<() => void>();
 
-  /** Opened once per run; a failed open is not retried, so every later access fails the same way. */
+  /**
+   * Opened once and shared. A failed open is forgotten, so that a retry at start-up really tries again.
+   * An open blocked by another window waits for it instead of failing.
+   */
   function openVaultDatabase(): Promise<VaultDb> {
     pending ??= new Promise<VaultDb>((resolve, reject) => {
       const factory = options.indexedDB ?? globalThis.indexedDB;
@@ -68,11 +129,25 @@ export function createVaultDatabase(options: DatabaseOptions = {}) {
           for (const key of RETIRED_QUICK_PIN_KEYS) metadata?.delete(key);
         }
       };
-      request.onsuccess = () => resolve(wrap(request.result) as unknown as VaultDb);
+      request.onsuccess = () => {
+        const raw = request.result;
+        // A newer version opening in another window waits for us: step aside and let it upgrade.
+        raw.onversionchange = () => {
+          raw.close();
+          pending = undefined;
+          for (const listener of versionChangeListeners) listener();
+        };
+        resolve(wrap(raw) as unknown as VaultDb);
+      };
       request.onerror = () => reject(request.error ?? new Error('Local database could not be opened'));
-      request.onblocked = () => reject(new Error('Local database is held open by another window'));
+      // Another window still holds an older version open; its own handler closes it, and then we go on.
+      request.onblocked = () => {};
     });
-    return pending;
+    const opening = pending;
+    opening.catch(() => {
+      if (pending === opening) pending = undefined;
+    });
+    return opening;
   }
 
   async function getMeta<T>(key: string): Promise<T | undefined> {
@@ -90,14 +165,108 @@ export function createVaultDatabase(options: DatabaseOptions = {}) {
   return {
     openVaultDatabase,
 
+    /** Tells the listener when a newer version in another window made us close the connection. */
+    onVersionChange(listener: () => void): () => void {
+      versionChangeListeners.add(listener);
+      return () => versionChangeListeners.delete(listener);
+    },
+
+    /** Asks for the key only: the payload itself can be megabytes. */
     async hasVaultPayload(): Promise<boolean> {
-      return (await getMeta<VaultPayload>(KEY_VAULT_PAYLOAD)) != null;
+      return (await (await openVaultDatabase()).getKey(METADATA_STORE, KEY_VAULT_PAYLOAD)) !== undefined;
+    },
+    async hasDecoyPayload(): Promise<boolean> {
+      return (await (await openVaultDatabase()).getKey(METADATA_STORE, KEY_DECOY_PAYLOAD)) !== undefined;
     },
     loadVaultPayload: () => getMeta<VaultPayload>(KEY_VAULT_PAYLOAD),
     saveVaultPayload: (payload: VaultPayload) => putMeta(KEY_VAULT_PAYLOAD, payload),
     loadDecoyPayload: () => getMeta<VaultPayload>(KEY_DECOY_PAYLOAD),
     saveDecoyPayload: (payload: VaultPayload) => putMeta(KEY_DECOY_PAYLOAD, payload),
     deleteDecoyPayload: () => deleteMeta(KEY_DECOY_PAYLOAD),
+
+    /** The payload and its revision, read together so they belong to the same write. */
+    async loadPayloadWithRevision(slot: PayloadSlot): Promise<{ payload: VaultPayload | undefined } & PayloadRevision> {
+      const tx = (await openVaultDatabase()).transaction(METADATA_STORE, 'readonly');
+      const [payload, revision] = await Promise.all([
+        tx.store.get(SLOT_KEYS[slot].payload) as Promise<VaultPayload | undefined>,
+        tx.store.get(SLOT_KEYS[slot].revision),
+        tx.done,
+      ]);
+      return { payload, exists: payload != null, revision: typeof revision === 'string' ? revision : null };
+    },
+
+    /** Existence and revision of a payload without reading the payload itself. */
+    async readRevision(slot: PayloadSlot): Promise<PayloadRevision> {
+      const tx = (await openVaultDatabase()).transaction(METADATA_STORE, 'readonly');
+      const [key, revision] = await Promise.all([
+        tx.store.getKey(SLOT_KEYS[slot].payload),
+        tx.store.get(SLOT_KEYS[slot].revision),
+        tx.done,
+      ]);
+      return { exists: key !== undefined, revision: typeof revision === 'string' ? revision : null };
+    },
+
+    /**
+     * Writes or deletes the real and decoy payloads in one transaction, each only if storage still
+     * holds what the caller expects; otherwise nothing is written and StaleRevisionError (or, for a
+     * creation that finds a vault, VaultExistsError) is raised. Strict durability: a save reported
+     * as done survives a closed page or a power cut.
+     */
+    async commitPayloads(commit: PayloadCommit): Promise<CommittedRevisions> {
+      const db = await openVaultDatabase();
+      const tx = db.transaction(METADATA_STORE, 'readwrite', { durability: 'strict' });
+      const store = tx.store;
+      const writes = (['real', 'decoy'] as const).flatMap((slot) => {
+        const write = commit[slot];
+        return write ? [[slot, write] as const] : [];
+      });
+      // The reads and the writes go out together, so that a page closed now leaves all or nothing
+      // after one round trip. The transaction cannot commit before the reads' results have been
+      // seen here, so a mismatch still aborts it, writes and all.
+      const checks = writes.map(([slot, write]) =>
+        Promise.all([store.getKey(SLOT_KEYS[slot].payload), store.get(SLOT_KEYS[slot].revision)]).then(([key, revision]) => ({
+          slot,
+          expected: write.expected,
+          stored: { exists: key !== undefined, revision: typeof revision === 'string' ? revision : null },
+        })),
+      );
+      const committed: CommittedRevisions = {};
+      const requests: Promise<unknown>[] = [];
+      for (const [slot, write] of writes) {
+        const keys = SLOT_KEYS[slot];
+        const token = newRevisionToken();
+        requests.push(write.payload ? store.put(write.payload, keys.payload) : store.delete(keys.payload));
+        // The token stays after a delete, so a window that still holds the old one notices.
+        requests.push(store.put(token, keys.revision));
+        committed[slot] = { exists: write.payload != null, revision: token };
+      }
+      if (commit.resetAttempts) {
+        requests.push(store.put(0, KEY_FAILED_ATTEMPTS), store.delete(KEY_UNLOCK_BLOCKED_UNTIL));
+      }
+      // An aborted commit rejects all of these; its reason is raised below instead.
+      for (const request of [...requests, tx.done]) request.catch(() => {});
+
+      let refusal: unknown = null;
+      try {
+        for (const { slot, expected, stored } of await Promise.all(checks)) {
+          if (expected && (stored.exists !== expected.exists || (stored.exists && stored.revision !== expected.revision))) {
+            refusal ??= slot === 'real' && !expected.exists ? new VaultExistsError() : new StaleRevisionError(slot);
+          }
+        }
+      } catch (error) {
+        refusal = error;
+      }
+      if (refusal) {
+        try {
+          tx.abort();
+        } catch {
+          // Already finished or aborted.
+        }
+        throw refusal;
+      }
+      await Promise.all([...requests, tx.done]);
+      return committed;
+    },
 
     async getFailedAttempts(): Promise<number> {
       return asCount(await getMeta(KEY_FAILED_ATTEMPTS));
@@ -107,6 +276,30 @@ export function createVaultDatabase(options: DatabaseOptions = {}) {
       const blockedUntil = await getMeta(KEY_UNLOCK_BLOCKED_UNTIL);
       if (typeof blockedUntil !== 'number' || !Number.isFinite(blockedUntil)) return 0;
       return Math.max(0, blockedUntil - now());
+    },
+
+    /**
+     * Counts an unlock attempt before its key derivation starts, in one transaction with the cooldown
+     * check: while a cooldown runs nothing is counted and the remaining time is returned; otherwise the
+     * attempt is counted now (a success resets it), and from the fifth the next cooldown is set at once,
+     * so attempts started together, here or in other windows, cannot all slip through one step.
+     */
+    async reserveUnlockAttempt(): Promise<AttemptReservation> {
+      const db = await openVaultDatabase();
+      const tx = db.transaction(METADATA_STORE, 'readwrite', { durability: 'strict' });
+      const store = tx.objectStore(METADATA_STORE);
+      const blockedUntil = await store.get(KEY_UNLOCK_BLOCKED_UNTIL);
+      const at = now();
+      if (typeof blockedUntil === 'number' && Number.isFinite(blockedUntil) && blockedUntil > at) {
+        await tx.done;
+        return { blockedMs: blockedUntil - at };
+      }
+      const attempts = asCount(await store.get(KEY_FAILED_ATTEMPTS)) + 1;
+      await store.put(attempts, KEY_FAILED_ATTEMPTS);
+      const cooldown = cooldownForAttempts(attempts);
+      if (cooldown > 0) await store.put(at + cooldown, KEY_UNLOCK_BLOCKED_UNTIL);
+      await tx.done;
+      return { attempts };
     },
 
     /** Read, increment and write in one read-write transaction so concurrent failures all count. */
@@ -153,8 +346,8 @@ export function createVaultDatabase(options: DatabaseOptions = {}) {
     /** Empties both stores and both host key-value areas; the database itself stays at version 3. */
     async wipeAllStorage(): Promise<void> {
       const db = await openVaultDatabase();
-      await db.clear(METADATA_STORE);
-      await db.clear(DOCUMENTS_STORE);
+      const tx = db.transaction([METADATA_STORE, DOCUMENTS_STORE], 'readwrite', { durability: 'strict' });
+      await Promise.all([tx.objectStore(METADATA_STORE).clear(), tx.objectStore(DOCUMENTS_STORE).clear(), tx.done]);
       for (const area of storageAreas()) area.clear();
     },
   };

@@ -1,14 +1,35 @@
 import { defaultProfile } from './profile-rules';
-import type { VaultRuntime } from './runtime';
-import type { VaultState } from './types';
+import { initialUi, type VaultRuntime } from './runtime';
+import type { VaultState, VaultUi } from './types';
 
 export const AUTO_BACKUP_CHECK_MS = 900000;
+
+/** Screen flags that outlive a lock: the preview frame is a device choice, the editor's mode is set on every opening. */
+const KEPT_ACROSS_LOCK = ['isDeviceFrameView', 'itemFormMode', 'itemFormInitialType'] as const satisfies readonly (keyof VaultUi)[];
+
+/** The screen flags after a lock: all back to where they start, but for the few kept above. */
+function lockedUi(state: VaultState): VaultUi {
+  const ui = initialUi();
+  for (const name of KEPT_ACROSS_LOCK) Object.assign(ui, { [name]: state[name] });
+  return ui;
+}
+
+export interface LockOptions {
+  /** Shown on the lock screen: why the vault locked. */
+  notice?: string;
+  /** False when the lock came from another window, so it is not sent back. */
+  announce?: boolean;
+}
 
 /**
  * Locking, the panic wipe and the two timers that belong to an open vault:
  * the inactivity auto-lock and the periodic automatic-backup check.
  */
-export function lifecycleOperations(rt: VaultRuntime, runAutoBackupCheck: () => Promise<void>) {
+export function lifecycleOperations(
+  rt: VaultRuntime,
+  runAutoBackupCheck: () => Promise<void>,
+  readStoredState: () => Promise<void>,
+) {
   const deps = rt.deps;
   const timers = deps.timers;
   let autoLockTimer: unknown = null;
@@ -19,36 +40,35 @@ export function lifecycleOperations(rt: VaultRuntime, runAutoBackupCheck: () => 
     autoLockTimer = null;
   }
 
-  function lockVault(): void {
-    rt.session.unlockGeneration++;
-    rt.session.vaultKey = null;
-    rt.session.vaultSalt = null;
-    const { duressPinEnabled } = rt.get().profile;
+  function lock({ notice, announce = true }: LockOptions = {}): void {
+    const wasOpen = rt.session.open !== null || !rt.get().isLocked;
+    // The key goes first, so that nothing started from here on can write or show the vault.
+    rt.endSession();
+    const state = rt.get();
     rt.set({
       items: [],
       documents: [],
-      profile: { ...defaultProfile, duressPinEnabled },
-      searchQuery: '',
-      activeFilter: 'all',
-      activeTab: 'vault',
-      isPasswordGenOpen: false,
-      isEmergencyKitOpen: false,
+      profile: { ...defaultProfile, duressPinEnabled: state.profile.duressPinEnabled },
       isLocked: true,
       isDuressMode: false,
-      selectedItem: null,
       localBackups: [],
-      isItemDetailOpen: false,
-      isItemFormOpen: false,
+      ...(notice ? { lockNotice: notice } : {}),
+      ...lockedUi(state),
     });
     void deps.clipboard.clearClipboard();
     cancelAutoLockTimer();
     void syncDecoyFlag();
+    if (announce && wasOpen) deps.broadcast?.post({ type: 'locked' });
   }
 
-  /** While locked, the keypad is offered exactly when a decoy vault is stored. */
+  function lockVault(): void {
+    lock();
+  }
+
+  /** While locked, the keypad is offered exactly when a decoy vault is stored, once the last writes have landed. */
   async function syncDecoyFlag(): Promise<void> {
     try {
-      const exists = (await deps.database.loadDecoyPayload()) != null;
+      const exists = await rt.afterWrites(() => deps.database.hasDecoyPayload());
       const { isLocked, profile } = rt.get();
       if (isLocked && profile.duressPinEnabled !== exists) rt.set({ profile: { ...profile, duressPinEnabled: exists } });
     } catch (error) {
@@ -109,6 +129,11 @@ export function lifecycleOperations(rt: VaultRuntime, runAutoBackupCheck: () => 
     }
   }
 
+  /**
+   * Locks first, so that no write, snapshot or screen of the open vault can follow, then empties
+   * storage behind every write already under way. A failure of the housekeeping or the wipe is
+   * passed on; the vault stays locked.
+   */
   async function panicWipe(): Promise<void> {
     try {
       await deps.biometrics.disableBiometricUnlock();
@@ -116,9 +141,23 @@ export function lifecycleOperations(rt: VaultRuntime, runAutoBackupCheck: () => 
       deps.log.error('Biometric unlock could not be cleared during wipe:', error);
     }
     await deps.storageHousekeeping();
-    await deps.database.wipeAllStorage();
-    lockVault();
-    rt.set({ isInitialized: false, items: [], documents: [], profile: { ...defaultProfile }, failedAttempts: 0 });
+    lock({ announce: false });
+    rt.dropPendingWrites();
+    await rt.afterWrites(() => deps.database.wipeAllStorage());
+    rt.set({ isInitialized: false, items: [], documents: [], profile: { ...defaultProfile }, failedAttempts: 0, lockNotice: null });
+    deps.broadcast?.post({ type: 'wiped' });
+  }
+
+  /** Another window locked or wiped the vault, or created one. */
+  function onBroadcast(message: { type: string }): void {
+    if (message.type === 'locked') {
+      if (!rt.get().isLocked) lock({ announce: false });
+    } else if (message.type === 'wiped') {
+      if (!rt.get().isLocked) lock({ announce: false });
+      void readStoredState();
+    } else if (message.type === 'created') {
+      if (!rt.get().isInitialized) void readStoredState();
+    }
   }
 
   function dispose(): void {
@@ -127,5 +166,5 @@ export function lifecycleOperations(rt: VaultRuntime, runAutoBackupCheck: () => 
     backupInterval = null;
   }
 
-  return { lockVault, resetInactivityTimer, noteActivity, noteVisibility, onStateChange, panicWipe, dispose };
+  return { lock, lockVault, resetInactivityTimer, noteActivity, noteVisibility, onStateChange, panicWipe, onBroadcast, dispose };
 }

@@ -14,9 +14,8 @@ import {
   type ProgressListener,
   type ReadBackupContent,
 } from './backup-format';
-import type { VaultDatabase } from './database';
 import type { BackupType, LocalBackupSummary, StoredDocumentRecord, VaultDocument } from './records';
-import type { VaultRuntime } from './runtime';
+import { VAULT_LOCKED_MESSAGE, type VaultRuntime } from './runtime';
 import { createSnapshotStore, type NewSnapshot } from './snapshot-store';
 import type { AutoBackupFrequency, RestoreResult, VaultProfile } from './types';
 import type { VaultItem } from '../items/types';
@@ -58,19 +57,34 @@ export function openSince(rt: VaultRuntime, generation: number, key: CryptoKey):
 }
 
 /**
+ * A storage write of a backup task, in line with the payload writes and only while the vault of
+ * `generation` is open: after a lock or a panic wipe it writes nothing and says why.
+ */
+export async function writeWhileOpen<T>(rt: VaultRuntime, generation: number, task: () => Promise<T>): Promise<T> {
+  try {
+    return await rt.whileOpen(generation, task);
+  } catch (error) {
+    if (error instanceof Error && error.message === VAULT_LOCKED_MESSAGE) throw new Error(BACKUP_MESSAGES.lockedDuringBackup, { cause: error });
+    throw error;
+  }
+}
+
+/**
  * Stores document records one by one, each only while the vault is still open, reporting a
  * full store as such.
  */
 export async function storeDocumentRecords(
-  database: VaultDatabase,
+  rt: VaultRuntime,
+  generation: number,
   records: readonly StoredDocumentRecord[],
   stillOpen: () => boolean,
   onProgress?: ProgressListener,
 ): Promise<void> {
+  const { database } = rt.deps;
   for (const [index, record] of records.entries()) {
     if (!stillOpen()) throw new Error(BACKUP_MESSAGES.lockedDuringBackup);
     try {
-      await database.putDocumentRecord(record);
+      await writeWhileOpen(rt, generation, () => database.putDocumentRecord(record));
     } catch (error) {
       if (isQuotaError(error)) throw new BackupStorageError(BACKUP_MESSAGES.storageFull, { cause: error });
       throw error;
@@ -131,8 +145,9 @@ export function snapshotOperations(rt: VaultRuntime) {
     return { summary, data };
   }
 
+  /** In line with the payload writes and only while the vault is open, so a lock or wipe meanwhile stores nothing. */
   async function storeSnapshot(snapshot: NewSnapshot, generation: number, key: CryptoKey): Promise<void> {
-    const list = await store.add(snapshot, () => openSince(rt, generation, key));
+    const list = await writeWhileOpen(rt, generation, () => store.add(snapshot, () => openSince(rt, generation, key)));
     if (openSince(rt, generation, key)) rt.set({ localBackups: list });
   }
 
@@ -184,7 +199,7 @@ export function snapshotOperations(rt: VaultRuntime) {
       const { items, profile: stored } = opened.content;
       const documents = opened.content.documents.map(readBackupDocument);
       const records = await Promise.all(documents.map((document) => sealDocumentRecord(document, key)));
-      await storeDocumentRecords(database, records, stillOpen, onProgress);
+      await storeDocumentRecords(rt, generation, records, stillOpen, onProgress);
       if (!stillOpen()) throw new Error(BACKUP_MESSAGES.lockedDuringBackup);
       const previous = rt.get();
       // Whether a decoy vault exists is a fact of today's storage, not of the snapshot's day.
@@ -193,7 +208,8 @@ export function snapshotOperations(rt: VaultRuntime) {
       try {
         await rt.persist(items, profile, false);
       } catch (error) {
-        if (rt.get().items === items) rt.set({ items: previous.items, documents: previous.documents, profile: previous.profile });
+        // The runtime has put items and profile back to what is stored; the documents go back with them.
+        if (rt.get().documents === documents) rt.set({ documents: previous.documents });
         throw error;
       }
       return { success: true, count: items.length };
@@ -209,7 +225,7 @@ export function snapshotOperations(rt: VaultRuntime) {
     if (!key) throw new Error(BACKUP_MESSAGES.locked);
     if (rt.get().isDuressMode) throw new Error(BACKUP_MESSAGES.snapshotNotFound);
     const generation = rt.session.unlockGeneration;
-    const list = await store.remove(id, () => openSince(rt, generation, key));
+    const list = await writeWhileOpen(rt, generation, () => store.remove(id, () => openSince(rt, generation, key)));
     if (openSince(rt, generation, key)) rt.set({ localBackups: list });
   }
 
@@ -218,14 +234,16 @@ export function snapshotOperations(rt: VaultRuntime) {
     documents: VaultDocument[],
     profile: VaultProfile,
     givenKey?: CryptoKey,
+    givenGeneration?: number,
   ): Promise<void> {
     const key = givenKey ?? rt.session.vaultKey;
     const frequency = profile.autoBackupFrequency;
     if (!key || rt.get().isDuressMode || automaticRunning || !frequency || frequency === 'off') return;
     if (!isAutoBackupDue(profile, rt.deps.now())) return;
     automaticRunning = true;
-    const generation = rt.session.unlockGeneration;
+    const generation = givenGeneration ?? rt.session.unlockGeneration;
     try {
+      if (!openSince(rt, generation, key)) throw new Error(BACKUP_MESSAGES.lockedDuringBackup);
       const snapshot = await buildSnapshot(frequency, items, documents, profile, key);
       await storeSnapshot(snapshot, generation, key);
       await markAutomaticBackup(generation, key);

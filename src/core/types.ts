@@ -1,4 +1,4 @@
-import type { ItemType, NewVaultItem, VaultFilterId, VaultItem } from '../items/types';
+import type { ItemType, VaultFilterId, VaultItem } from '../items/types';
 import type { LocalBackupSummary, VaultDocument } from './records';
 
 export type ThemeName = 'obsidian' | 'sapphire' | 'emerald' | 'amethyst' | 'titanium';
@@ -34,8 +34,8 @@ export interface RestoreResult {
   error?: string;
 }
 
-/** The immutable snapshot every screen reads. Keys and salts never appear here. */
-export interface VaultState {
+/** What the engine holds of the vault: storage's view, the open vault's data, and notices about them. */
+export interface VaultData {
   isInitialized: boolean;
   isLocked: boolean;
   isDuressMode: boolean;
@@ -44,6 +44,14 @@ export interface VaultState {
   documents: VaultDocument[];
   failedAttempts: number;
   localBackups: LocalBackupSummary[];
+  /** Why the vault was locked or could not be created, shown on the lock screen; cleared by an unlock. */
+  lockNotice: string | null;
+  /** Storage could not be read at start-up; the lock screen offers a retry instead of creation. */
+  startupError: string | null;
+}
+
+/** Flags of the screens that several of them share. A lock resets them in one step. */
+export interface VaultUi {
   activeTab: TabId;
   selectedItem: VaultItem | null;
   isItemDetailOpen: boolean;
@@ -57,6 +65,9 @@ export interface VaultState {
   activeFilter: VaultFilterId;
 }
 
+/** The immutable snapshot every screen reads: data and flags side by side. Keys and salts never appear here. */
+export type VaultState = VaultData & VaultUi;
+
 /** A file as the platform hands it over. */
 export interface VaultFile {
   name: string;
@@ -64,39 +75,6 @@ export interface VaultFile {
   type: string;
   arrayBuffer(): Promise<ArrayBuffer>;
 }
-
-export interface VaultOperations {
-  setActiveTab(tab: TabId): void;
-  setSelectedItem(item: VaultItem | null): void;
-  setIsItemDetailOpen(open: boolean): void;
-  setIsItemFormOpen(open: boolean): void;
-  setIsPasswordGenOpen(open: boolean): void;
-  setIsEmergencyKitOpen(open: boolean): void;
-  setIsDeviceFrameView(on: boolean): void;
-  setSearchQuery(query: string): void;
-  setActiveFilter(filter: VaultFilterId): void;
-  openCreateItem(type?: ItemType): void;
-  openEditItem(item: VaultItem): void;
-
-  initializeVault(password: string, profileFields: Partial<VaultProfile>, pin?: string | null): Promise<boolean>;
-  unlockWithPassword(password: string): Promise<UnlockResult>;
-  verifyMasterPassword(password: string): Promise<boolean>;
-  unlockWithPin(pin: string): Promise<UnlockResult>;
-  setDuressPin(pin: string): Promise<void>;
-  disableDuressPin(): Promise<void>;
-  lockVault(): void;
-
-  addItem(item: NewVaultItem): Promise<VaultItem>;
-  addItems(items: readonly NewVaultItem[]): Promise<VaultItem[]>;
-  updateItem(item: VaultItem): Promise<void>;
-  deleteItem(id: string): Promise<void>;
-  toggleFavorite(id: string): Promise<void>;
-  updateProfile(changes: Partial<VaultProfile>): Promise<void>;
-  panicWipe(): Promise<void>;
-  deleteLocalBackup(id: string): Promise<void>;
-}
-
-export type VaultContextValue = VaultState & VaultOperations;
 
 /** Where a long backup operation is; `done` of `total` where it goes through a list. */
 export interface BackupProgress {

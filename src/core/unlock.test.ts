@@ -206,14 +206,12 @@ describe('decoy vault', () => {
     const { vault, database } = harness;
     await expect(createHarness().vault.disableDuressPin()).rejects.toThrow('Unlock the real vault first');
 
-    const save = database.saveVaultPayload;
-    database.saveVaultPayload = async () => {
-      throw new Error('quota exceeded');
-    };
-    await expect(vault.disableDuressPin()).rejects.toThrow('quota exceeded');
+    harness.failWrites(1);
+    await expect(vault.disableDuressPin()).rejects.toThrow('Could not save to this device.');
     expect(vault.getSnapshot().profile.duressPinEnabled).toBe(true);
-    database.saveVaultPayload = save;
     vault.lockVault();
+    // A fresh start reads storage alone: the keypad is still offered, and the old PIN opens the decoy.
+    expect((await restart(harness)).vault.getSnapshot().profile.duressPinEnabled).toBe(true);
     expect((await vault.unlockWithPin(SAFE_PIN)).success).toBe(true);
     vault.lockVault();
 
@@ -221,8 +219,9 @@ describe('decoy vault', () => {
     await vault.disableDuressPin();
     expect(vault.getSnapshot().profile.duressPinEnabled).toBe(false);
     expect(await database.loadDecoyPayload()).toBeUndefined();
+    expect((await readContent(await database.loadVaultPayload(), STRONG_PASSWORD)).profile.duressPinEnabled).toBe(false);
     vault.lockVault();
-    await vi.waitFor(() => expect(vault.getSnapshot().profile.duressPinEnabled).toBe(false));
+    expect((await restart(harness)).vault.getSnapshot().profile.duressPinEnabled).toBe(false);
     expect((await vault.unlockWithPin(SAFE_PIN)).error).toBe('Invalid PIN');
   });
 });

@@ -1,8 +1,11 @@
 import { base64ToBytes, decryptText, deriveVaultKey, generateSalt } from './crypto';
+import { VaultExistsError, type PayloadRevision } from './database';
+import { newItemId } from './item-operations';
 import { defaultProfile, isValidSafePin, MIN_MASTER_PASSWORD_LENGTH, MIN_MASTER_PASSWORD_SCORE } from './profile-rules';
-import type { VaultDocument } from './records';
+import type { VaultDocument, VaultPayload } from './records';
 import type { VaultRuntime } from './runtime';
 import type { UnlockResult, VaultProfile } from './types';
+import type { ReadContent } from './vault-content';
 import type { VaultItem } from '../items/types';
 
 export { MIN_MASTER_PASSWORD_LENGTH, MIN_MASTER_PASSWORD_SCORE };
@@ -40,27 +43,43 @@ export function cooldownMessage(ms: number): string {
   return `Unlock paused. Try again in ${Math.ceil(ms / 1000)} seconds.`;
 }
 
-interface VaultContent {
-  items?: unknown;
-  profile?: unknown;
-}
+export const VAULT_EXISTS_MESSAGE = 'A vault already exists on this device. Unlock it with its master password.';
 
 export interface UnlockHooks {
   loadDocuments(key: CryptoKey): Promise<VaultDocument[]>;
-  writeDecoyPayload(pin: string, profile: VaultProfile): Promise<void>;
+  sealDecoyPayload(pin: string, realProfile: VaultProfile): Promise<VaultPayload>;
   runAutoBackupIfDue(items: VaultItem[], documents: VaultDocument[], profile: VaultProfile, key?: CryptoKey): Promise<void>;
+  /** Tells the other windows that a vault now exists. */
+  announceCreated(): void;
 }
 
-/** Opens the payload with a key derived from the password; fails on a wrong password or damaged data. */
-export async function openPayload(
+/** Derives the key for a payload from a password and decrypts it; fails on a wrong password or damaged data. */
+export async function decryptPayload(
   password: string,
   payload: { salt: string; iv: string; ciphertext: string },
-): Promise<{ key: CryptoKey; salt: Uint8Array<ArrayBuffer>; content: VaultContent }> {
+): Promise<{ key: CryptoKey; salt: Uint8Array<ArrayBuffer>; value: unknown }> {
   const salt = base64ToBytes(payload.salt);
   const key = await deriveVaultKey(password, salt);
-  const content = JSON.parse(await decryptText(payload.ciphertext, payload.iv, key)) as VaultContent;
-  if (typeof content !== 'object' || content === null) throw new Error('Vault content is not an object');
-  return { key, salt, content };
+  const value: unknown = JSON.parse(await decryptText(payload.ciphertext, payload.iv, key));
+  if (typeof value !== 'object' || value === null || Array.isArray(value)) throw new Error('Vault content is not an object');
+  return { key, salt, value };
+}
+
+/** The payload checks are needed only once a vault opens: they stay out of the first script, fetched at start-up. */
+export function loadContentReader() {
+  return import('./vault-content');
+}
+
+/** Checks a decrypted payload field by field, logging what had to be repaired (paths only, never values). */
+export async function readContent(rt: VaultRuntime, value: unknown): Promise<ReadContent> {
+  const { readVaultContent } = await loadContentReader();
+  const read = readVaultContent(value, { now: rt.nowIso(), newId: () => newItemId(rt.deps.now(), rt.deps.random()) });
+  if (read.repairs.length > 0) rt.deps.log.warn('Vault data repaired:', read.repairs.join(', '));
+  return read;
+}
+
+export function failure(error: string): UnlockResult {
+  return { success: false, isDuress: false, error };
 }
 
 export function unlockOperations(rt: VaultRuntime, hooks: UnlockHooks) {
@@ -74,30 +93,46 @@ export function unlockOperations(rt: VaultRuntime, hooks: UnlockHooks) {
   ): Promise<boolean> {
     if (typeof password !== 'string' || password.length < MIN_MASTER_PASSWORD_LENGTH) return false;
     if (pin && !isValidSafePin(pin)) return false;
-    // The estimator must be loaded before a score can decide anything.
-    await rt.deps.strength.ready();
-    if (rt.deps.strength.score(password) < MIN_MASTER_PASSWORD_SCORE) return false;
     try {
+      // The estimator must be loaded before a score can decide anything.
+      await rt.deps.strength.ready();
+      if (rt.deps.strength.score(password) < MIN_MASTER_PASSWORD_SCORE) return false;
       const salt = generateSalt();
-      rt.session.vaultSalt = salt;
       const key = await deriveVaultKey(password, salt);
-      rt.session.unlockGeneration++;
-      rt.session.vaultKey = key;
       let profile: VaultProfile = { ...defaultProfile, ...profileFields };
       const items = [welcomeNote(rt.nowIso())];
-      if (pin) {
-        profile = { ...profile, duressPinEnabled: true };
-        await hooks.writeDecoyPayload(pin, profile);
-      }
-      rt.set({ profile, items, documents: [] });
-      await rt.persist(items, profile, false);
-      await database.resetFailedAttempts();
-      rt.set({ isInitialized: true, isLocked: false, isDuressMode: false, failedAttempts: 0, localBackups: [] });
+      if (pin) profile = { ...profile, duressPinEnabled: true };
+      const decoy = pin ? await hooks.sealDecoyPayload(pin, profile) : null;
+      const payload = await rt.sealContent({ items, profile }, key, salt);
+      await rt.settled();
+      // One transaction: it refuses when a vault exists (another window, or a start-up that could not
+      // read storage), and a creation without a PIN removes any decoy an earlier attempt left behind.
+      const revisions = await database.commitPayloads({
+        real: { payload, expected: { exists: false, revision: null } },
+        decoy: { payload: decoy },
+        resetAttempts: true,
+      });
+      rt.beginSession({ key, salt, slot: 'real', revisions, committed: { items, profile } });
+      rt.set({
+        profile,
+        items,
+        documents: [],
+        isInitialized: true,
+        isLocked: false,
+        isDuressMode: false,
+        failedAttempts: 0,
+        localBackups: [],
+        lockNotice: null,
+      });
+      hooks.announceCreated();
       return true;
     } catch (error) {
       log.error('Vault Initialization Error:', error);
-      rt.session.vaultKey = null;
-      rt.session.vaultSalt = null;
+      if (error instanceof VaultExistsError) {
+        // The lock screen turns to unlocking the vault that is there, and says why.
+        rt.set({ isInitialized: true, lockNotice: VAULT_EXISTS_MESSAGE });
+        return false;
+      }
       rt.set({ items: [], documents: [], profile: { ...defaultProfile } });
       return false;
     }
@@ -106,51 +141,61 @@ export function unlockOperations(rt: VaultRuntime, hooks: UnlockHooks) {
   async function unlockWithPassword(password: string): Promise<UnlockResult> {
     try {
       const cooldown = await database.getUnlockCooldownMs();
-      if (cooldown > 0) return { success: false, isDuress: false, error: cooldownMessage(cooldown) };
-      const payload = await database.loadVaultPayload();
-      if (!payload) return { success: false, isDuress: false, error: 'Vault not found' };
-
+      if (cooldown > 0) return failure(cooldownMessage(cooldown));
+      // Writes of a vault locked a moment ago land before it is read again.
+      await rt.settled();
+      const stored = await database.loadPayloadWithRevision('real');
+      const payload = stored.payload;
+      if (!payload) return failure('Vault not found');
       const salt = base64ToBytes(payload.salt);
-      const key = await deriveVaultKey(password, salt);
-      let content: VaultContent;
+
+      const reservation = await database.reserveUnlockAttempt();
+      if (reservation.blockedMs !== undefined) return failure(cooldownMessage(reservation.blockedMs));
+      let key: CryptoKey;
+      let value: unknown;
       try {
-        content = JSON.parse(await decryptText(payload.ciphertext, payload.iv, key)) as VaultContent;
-        if (typeof content !== 'object' || content === null) throw new Error('Vault content is not an object');
+        key = await deriveVaultKey(password, salt);
+        value = JSON.parse(await decryptText(payload.ciphertext, payload.iv, key));
+        if (typeof value !== 'object' || value === null || Array.isArray(value)) throw new Error('not a vault');
       } catch {
-        const attempts = await database.recordFailedAttempt();
-        rt.set({ failedAttempts: attempts });
-        return { success: false, isDuress: false, error: `Incorrect master password (${attempts} failed attempts)` };
+        // Counted already, before the derivation began.
+        rt.set({ failedAttempts: reservation.attempts });
+        return failure(`Incorrect master password (${reservation.attempts} failed attempts)`);
       }
 
       let documents: VaultDocument[];
       try {
-        documents = await hooks.loadDocuments(key);
         await database.resetFailedAttempts();
+        documents = await hooks.loadDocuments(key);
       } catch (error) {
         log.error('Vault data load error:', error);
-        rt.session.vaultKey = null;
-        rt.session.vaultSalt = null;
         rt.set({ items: [], documents: [] });
-        return { success: false, isDuress: false, error: 'Vault data could not be loaded safely' };
+        return failure('Vault data could not be loaded safely');
       }
 
-      rt.session.unlockGeneration++;
-      rt.session.vaultKey = key;
-      rt.session.vaultSalt = salt;
-      const items = (Array.isArray(content.items) ? (content.items as VaultItem[]) : []).filter(
-        (item) => item?.type !== 'document',
-      );
-      const profile = (content.profile as VaultProfile | undefined) ?? { ...defaultProfile };
-      rt.set({ items, profile, documents, failedAttempts: 0, isLocked: false, isDuressMode: false });
-      const generation = rt.session.unlockGeneration;
-      const localBackups = await database.getLocalBackups();
-      // A lock while the list was read must not bring the snapshot list back.
-      if (rt.session.unlockGeneration === generation) rt.set({ localBackups });
+      const { items, profile } = await readContent(rt, value);
+      // Read before anything opens: a failure here must leave nothing unlocked.
+      const [decoyRevision, localBackups] = await Promise.all([database.readRevision('decoy'), database.getLocalBackups()]);
+      const revisions: Record<'real' | 'decoy', PayloadRevision> = {
+        real: { exists: true, revision: stored.revision },
+        decoy: decoyRevision,
+      };
+      rt.beginSession({ key, salt, slot: 'real', revisions, committed: { items, profile } });
+      rt.set({
+        items,
+        profile,
+        documents,
+        failedAttempts: 0,
+        isLocked: false,
+        isDuressMode: false,
+        localBackups,
+        lockNotice: null,
+      });
       void hooks.runAutoBackupIfDue(items, documents, profile, key);
       return { success: true, isDuress: false };
     } catch (error) {
       log.error('Unlock error:', error);
-      return { success: false, isDuress: false, error: 'Failed to unlock vault' };
+      return failure('Failed to unlock vault');
     }
   }
 
@@ -158,8 +203,8 @@ export function unlockOperations(rt: VaultRuntime, hooks: UnlockHooks) {
     try {
       const payload = await database.loadVaultPayload();
       if (!payload) return false;
-      const { content } = await openPayload(password, payload);
-      return Array.isArray(content.items);
+      const { value } = await decryptPayload(password, payload);
+      return Array.isArray((value as { items?: unknown }).items);
     } catch {
       return false;
     }

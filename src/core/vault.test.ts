@@ -72,13 +72,16 @@ describe('vault engine: persisted payload', () => {
     expect(stored.map((item) => item.title)).toEqual(['One', 'Two', 'Three', existing[0]?.title]);
     expect(stored[3]?.id).toBe(existing[0]?.id);
 
-    const saveVaultPayload = harness.database.saveVaultPayload;
-    harness.database.saveVaultPayload = async () => {
-      throw new Error('QuotaExceededError');
-    };
-    await expect(vault.addItems([{ type: 'note', title: 'unsaved', favorite: false }])).rejects.toThrow('QuotaExceededError');
+    // A failed save takes the whole batch back, in memory as in storage.
+    vi.spyOn(console, 'error').mockImplementation(() => {});
+    harness.failWrites(1);
+    await expect(vault.addItems([{ type: 'note', title: 'unsaved', favorite: false }])).rejects.toThrow(
+      'Could not save to this device.',
+    );
     expect(vault.getSnapshot().items.map((item) => item.title)).toEqual(['One', 'Two', 'Three', existing[0]?.title]);
-    harness.database.saveVaultPayload = saveVaultPayload;
+    expect(((await readPayload(harness)).content.items as { title: string }[]).map((item) => item.title)).toEqual(
+      vault.getSnapshot().items.map((item) => item.title),
+    );
 
     vault.lockVault();
     await expect(vault.addItems([{ type: 'note', title: 'late', favorite: false }])).rejects.toThrow('Vault is locked');
@@ -97,12 +100,19 @@ describe('vault engine: persisted payload', () => {
     expect((await readPayload(harness)).content.items).toHaveLength(1);
   });
 
-  it('writes nothing once locked, so late saves of an outlived operation are dropped', async () => {
+  it('refuses every change once locked, changing neither the locked state nor storage', async () => {
     const harness = await openHarness();
-    const before = await harness.database.loadVaultPayload();
-    harness.vault.lockVault();
-    await harness.vault.updateProfile({ name: 'late' });
-    expect(await harness.database.loadVaultPayload()).toEqual(before);
+    const { vault, database } = harness;
+    const before = await database.loadVaultPayload();
+    vault.lockVault();
+    const locked = vault.getSnapshot();
+    await expect(vault.addItem({ type: 'note', title: 'late', favorite: false })).rejects.toThrow('Vault is locked');
+    await expect(vault.updateProfile({ name: 'late' })).rejects.toThrow('Vault is locked');
+    await expect(vault.toggleFavorite('welcome_note_01')).rejects.toThrow('Vault is locked');
+    await expect(vault.deleteItem('welcome_note_01')).rejects.toThrow('Vault is locked');
+    expect(vault.getSnapshot()).toBe(locked);
+    await vault.settled();
+    expect(await database.loadVaultPayload()).toEqual(before);
   });
 });
 
@@ -228,6 +238,8 @@ describe('vault engine: start-up and panic wipe', () => {
 describe('vault engine: automatic snapshots', () => {
   it('takes a snapshot at once when a schedule is chosen, then only when due', async () => {
     const { vault, clock, database } = await openHarness();
+    // No inactivity lock during the simulated week: a locked vault takes no snapshot at all.
+    await vault.updateProfile({ autoLockMinutes: 0 });
     await vault.updateProfile({ autoBackupFrequency: 'weekly' });
     await vi.waitFor(async () => expect(await database.getLocalBackups()).toHaveLength(1));
     const state = vault.getSnapshot();
@@ -235,9 +247,18 @@ describe('vault engine: automatic snapshots', () => {
     expect(state.localBackups[0]).toMatchObject({ type: 'weekly', itemCount: 1, documentCount: 0, version: 2 });
     expect(state.localBackups[0]?.id).toMatch(/^backup_\d+_[0-9a-z]{1,5}$/);
 
-    clock.advance(6 * 24 * 60 * 60_000); // the 15-minute checks run, nothing is due yet
+    const dayMs = 24 * 60 * 60_000;
+    const first = clock.time;
+    clock.advance(6 * dayMs); // the 15-minute checks run, nothing is due yet
     vault.noteActivity();
-    expect(await database.getLocalBackups()).toHaveLength(1);
+    clock.advance(dayMs); // the check after the seventh day takes the next one
+    // A snapshot wrongly taken on the way would land first, so the newest must be from the seventh day.
+    await vi.waitFor(async () => expect(await database.getLocalBackups()).toHaveLength(2));
+    await vault.settled();
+    const list = await database.getLocalBackups();
+    expect(list).toHaveLength(2);
+    expect(Date.parse(list[0]!.createdAt)).toBeGreaterThanOrEqual(first + 7 * dayMs);
+    expect(list[1]?.createdAt).toBe(new Date(first).toISOString());
   });
 
   it('keeps the ten newest snapshots', async () => {

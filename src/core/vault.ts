@@ -4,12 +4,18 @@ import { decoyOperations } from './decoy';
 import { documentOperations } from './documents';
 import { itemOperations } from './item-operations';
 import { lifecycleOperations } from './lifecycle';
-import { createRuntime, type VaultDeps } from './runtime';
-import type { VaultOperations, VaultProfile, VaultState } from './types';
-import { unlockOperations } from './unlock';
+import { CHANGED_ELSEWHERE_MESSAGE, createRuntime, type VaultDeps } from './runtime';
+import type { VaultProfile, VaultState } from './types';
+import { loadContentReader, unlockOperations } from './unlock';
 import type { ItemType, VaultFilterId, VaultItem } from '../items/types';
 
 export type VaultEngine = ReturnType<typeof createVault>;
+
+/** Everything a screen may call: the operations of the `VaultContext`. */
+export type VaultActions = VaultEngine['actions'];
+
+export const UPDATED_ELSEWHERE_MESSAGE = 'A newer version of Quarn Vellmark opened in another window. Reload this page to continue.';
+export const STARTUP_ERROR_MESSAGE = "Could not read this device's storage. Your vault has not been changed.";
 
 /**
  * The one framework-free vault engine of a run. React reads it through
@@ -29,14 +35,30 @@ export function createVault(deps: VaultDeps) {
   const decoy = decoyOperations(rt);
   const unlock = unlockOperations(rt, {
     loadDocuments: documents.loadDocuments,
-    writeDecoyPayload: decoy.writeDecoyPayload,
+    sealDecoyPayload: decoy.sealDecoyPayload,
     runAutoBackupIfDue: backups.runAutoBackupIfDue,
+    announceCreated: () => deps.broadcast?.post({ type: 'created' }),
   });
-  const lifecycle = lifecycleOperations(rt, () => {
-    const { items: list, documents: docs, profile } = rt.get();
-    return backups.runAutoBackupIfDue(list, docs, profile);
-  });
+  const lifecycle = lifecycleOperations(
+    rt,
+    () => {
+      const { items: list, documents: docs, profile } = rt.get();
+      return backups.runAutoBackupIfDue(list, docs, profile);
+    },
+    () => readStoredState(),
+  );
   onStateChange = lifecycle.onStateChange;
+  // Another window wrote this vault: stop writing, lock, and say why.
+  rt.onChangedElsewhere = (open) => {
+    if (rt.session.open === open) lifecycle.lock({ notice: CHANGED_ELSEWHERE_MESSAGE, announce: false });
+    else rt.set({ lockNotice: CHANGED_ELSEWHERE_MESSAGE });
+  };
+  const stopListening = deps.broadcast?.listen(lifecycle.onBroadcast);
+  // A newer version of the app opened in another window and took the database over.
+  const stopVersionWatch = deps.database.onVersionChange(() => {
+    if (!rt.get().isLocked) lifecycle.lock({ notice: UPDATED_ELSEWHERE_MESSAGE, announce: false });
+    else rt.set({ lockNotice: UPDATED_ELSEWHERE_MESSAGE });
+  });
 
   const setters = {
     setActiveTab: (activeTab: VaultState['activeTab']) => rt.set({ activeTab }),
@@ -62,24 +84,54 @@ export function createVault(deps: VaultDeps) {
   }
 
   let started: Promise<void> | undefined;
-  /** Once per run, however often it is asked for. */
+  let housekeepingStarted = false;
+  /** Once per run, however often it is asked for; it never fails, a failure shows as `startupError`. */
   function start(): Promise<void> {
+    if (!started) {
+      // Fetched while the lock screen shows, so the first unlock does not wait for it.
+      loadContentReader().catch((error: unknown) => deps.log.warn('Vault checks could not be loaded:', error));
+    }
     started ??= readStoredState();
     return started;
   }
 
-  /** Reads what exists in storage; failures are left to surface, and the state keeps its defaults. */
-  async function readStoredState(): Promise<void> {
-    void Promise.resolve()
-      .then(deps.storageHousekeeping)
-      .catch((error: unknown) => deps.log.warn('Storage housekeeping failed:', error));
-    const hasVault = await deps.database.hasVaultPayload();
-    const decoyPayload = await deps.database.loadDecoyPayload();
-    rt.set({ profile: { ...defaultProfile, duressPinEnabled: decoyPayload != null }, isInitialized: hasVault });
-    rt.set({ failedAttempts: await deps.database.getFailedAttempts() });
+  /** Reads storage again after a start-up that could not. */
+  function retryStart(): Promise<void> {
+    started = readStoredState();
+    return started;
   }
 
-  const operations: VaultOperations = {
+  /**
+   * Reads what exists in storage. A failure is never taken for an empty device: the lock screen
+   * must not offer to create a vault over one it could not see.
+   */
+  async function readStoredState(): Promise<void> {
+    if (!housekeepingStarted) {
+      housekeepingStarted = true;
+      void Promise.resolve()
+        .then(deps.storageHousekeeping)
+        .catch((error: unknown) => deps.log.warn('Storage housekeeping failed:', error));
+    }
+    try {
+      const [hasVault, hasDecoy, failedAttempts] = await Promise.all([
+        deps.database.hasVaultPayload(),
+        deps.database.hasDecoyPayload(),
+        deps.database.getFailedAttempts(),
+      ]);
+      if (!rt.get().isLocked) return;
+      rt.set({
+        profile: { ...defaultProfile, duressPinEnabled: hasDecoy },
+        isInitialized: hasVault,
+        failedAttempts,
+        startupError: null,
+      });
+    } catch (error) {
+      deps.log.error('Vault start-up error:', error);
+      if (rt.get().isLocked) rt.set({ startupError: STARTUP_ERROR_MESSAGE });
+    }
+  }
+
+  const actions = {
     ...setters,
     ...unlock,
     unlockWithPin: decoy.unlockWithPin,
@@ -93,23 +145,34 @@ export function createVault(deps: VaultDeps) {
     toggleFavorite: items.toggleFavorite,
     updateProfile,
     panicWipe: lifecycle.panicWipe,
-    deleteLocalBackup: backups.deleteLocalBackup,
-  };
-
-  return {
-    ...operations,
+    retryStart,
     uploadDocument: documents.uploadDocument,
     decryptDocumentData: documents.decryptDocumentData,
     deleteDocument: documents.deleteDocument,
     createLocalBackup: backups.createLocalBackup,
     restoreLocalBackup: backups.restoreLocalBackup,
+    deleteLocalBackup: backups.deleteLocalBackup,
     exportEncryptedBackup: backups.exportEncryptedBackup,
     importEncryptedBackup: backups.importEncryptedBackup,
     exportLocalBackupToFile: backups.exportLocalBackupToFile,
+  };
+
+  return {
+    ...actions,
+    /** The operations alone, for the binding to hand to screens. */
+    actions,
     start,
     noteActivity: lifecycle.noteActivity,
     noteVisibility: lifecycle.noteVisibility,
-    dispose: lifecycle.dispose,
+    /** A write is waiting or running: closing the page now could lose it. */
+    hasPendingWrites: () => rt.hasPendingWrites(),
+    /** Resolves when every write asked for so far has landed or failed. */
+    settled: () => rt.settled(),
+    dispose() {
+      lifecycle.dispose();
+      stopListening?.();
+      stopVersionWatch();
+    },
     getSnapshot: (): VaultState => rt.get(),
     subscribe(listener: () => void): () => void {
       listeners.add(listener);

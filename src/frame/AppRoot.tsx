@@ -1,6 +1,6 @@
 import { useEffect, useRef, useState, useSyncExternalStore } from 'react';
 import { createBrowserVault } from '../core/browser-vault';
-import { VaultProvider, useVault } from '../core/VaultProvider';
+import { VaultProvider, useVaultState } from '../core/VaultProvider';
 import type { VaultEngine } from '../core/vault';
 import { BrandLogo } from './BrandLogo';
 import { DeviceFrame } from './DeviceFrame';
@@ -29,7 +29,8 @@ function useStarted(engine: VaultEngine): boolean {
 }
 
 function ScreenSwitch({ started }: { started: boolean }) {
-  const { isInitialized, isLocked } = useVault();
+  // Only the two flags that choose the screen: a change inside the vault does not re-render every screen.
+  const showLockScreen = useVaultState((state) => !state.isInitialized || state.isLocked);
   let screen;
   if (!started) {
     screen = (
@@ -37,7 +38,7 @@ function ScreenSwitch({ started }: { started: boolean }) {
         <BrandLogo size={80} glow />
       </div>
     );
-  } else if (!isInitialized || isLocked) {
+  } else if (showLockScreen) {
     screen = <LockScreen />;
   } else {
     screen = <Workspace />;

@@ -1,6 +1,6 @@
 import type { ReactNode } from 'react';
 import { BatteryFull, Signal, WifiOff } from 'lucide-react';
-import { useVault } from '../core/VaultProvider';
+import { useVaultActions, useVaultState } from '../core/VaultProvider';
 import './DeviceFrame.css';
 
 /**
@@ -9,7 +9,8 @@ import './DeviceFrame.css';
  * its place in the tree either way, so switching does not reset what is on screen.
  */
 export function DeviceFrame({ children }: { children: ReactNode }) {
-  const { isDeviceFrameView: framed, setIsDeviceFrameView } = useVault();
+  const framed = useVaultState((state) => state.isDeviceFrameView);
+  const { setIsDeviceFrameView } = useVaultActions();
 
   return (
     <div className={framed ? 'device-stage' : 'device-plain'}>

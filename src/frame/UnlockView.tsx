@@ -14,7 +14,7 @@ const BIOMETRIC_FAILED = 'Biometric unlock failed. Use your master password.';
 
 /** Opens an existing vault by master password, biometrics, or the Emergency Safe PIN keypad. */
 export function UnlockView() {
-  const { profile, failedAttempts, unlockWithPassword, unlockWithPin } = useVault();
+  const { profile, failedAttempts, lockNotice, unlockWithPassword, unlockWithPin } = useVault();
   const [mode, setMode] = useState<UnlockMode>('password');
   const [password, setPassword] = useState('');
   const [showPassword, setShowPassword] = useState(false);
@@ -145,6 +145,13 @@ export function UnlockView() {
           {busy ? <span className="spinner" aria-hidden="true" /> : <Fingerprint size={20} aria-hidden="true" />}
           {busy ? 'Authenticating...' : 'Unlock with biometrics'}
         </button>
+      )}
+
+      {lockNotice && (
+        <div className="alert alert-warning" role="status">
+          <TriangleAlert size={17} aria-hidden="true" />
+          <span>{lockNotice}</span>
+        </div>
       )}
 
       {failedAttempts > 0 && (

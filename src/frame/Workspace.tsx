@@ -1,13 +1,15 @@
 import { Suspense } from 'react';
-import { useVault } from '../core/VaultProvider';
+import { useVaultActions, useVaultState } from '../core/VaultProvider';
 import { AppHeader } from './AppHeader';
 import { MainNavigation } from './MainNavigation';
+import { PageErrorBoundary } from './PageErrorBoundary';
 import { TAB_PAGES, WorkspaceOverlays } from './workspace-slots';
 import './Workspace.css';
 
 /** The open vault: header, tabs, the active tab's page, and the overlays that can open over any tab. */
 export function Workspace() {
-  const { activeTab } = useVault();
+  const activeTab = useVaultState((state) => state.activeTab);
+  const { lockVault } = useVaultActions();
   const Page = TAB_PAGES[activeTab];
 
   return (
@@ -16,9 +18,11 @@ export function Workspace() {
       <div className="workspace-body">
         <MainNavigation />
         <main className="workspace-main" key={activeTab}>
-          <Suspense fallback={<div className="workspace-page-loading" aria-busy="true" />}>
-            <Page />
-          </Suspense>
+          <PageErrorBoundary onLock={lockVault}>
+            <Suspense fallback={<div className="workspace-page-loading" aria-busy="true" />}>
+              <Page />
+            </Suspense>
+          </PageErrorBoundary>
         </main>
       </div>
       <WorkspaceOverlays />

@@ -1,4 +1,4 @@
-import { act, fireEvent, render, screen, within } from '@testing-library/react';
+import { act, fireEvent, render, screen, waitFor, within } from '@testing-library/react';
 import type { MockInstance } from 'vitest';
 import { VaultProvider } from '../core/VaultProvider';
 import { openHarness } from '../test/vault-harness';
@@ -22,8 +22,10 @@ const login: NewVaultItem = {
   ],
 };
 
-async function showItem(draft: NewVaultItem): Promise<{ vault: Vault; item: VaultItem; unmount: () => void }> {
-  const { vault } = await openHarness();
+async function showItem(
+  draft: NewVaultItem,
+): Promise<{ vault: Vault; item: VaultItem; unmount: () => void; failWrites: (count?: number) => void }> {
+  const { vault, failWrites } = await openHarness();
   const item = await vault.addItem(draft);
   const { unmount } = render(
     <VaultProvider engine={vault}>
@@ -31,7 +33,7 @@ async function showItem(draft: NewVaultItem): Promise<{ vault: Vault; item: Vaul
     </VaultProvider>,
   );
   await open(vault, item);
-  return { vault, item, unmount };
+  return { vault, item, unmount, failWrites };
 }
 
 async function open(vault: Vault, item: VaultItem) {
@@ -282,7 +284,26 @@ describe('ItemDetailSheet', () => {
       fireEvent.click(within(screen.getByRole('alertdialog')).getByRole('button', { name: 'Delete' }));
     });
     expect(vault.getSnapshot().items.some((entry) => entry.id === item.id)).toBe(false);
-    expect(screen.queryByRole('dialog')).toBeNull();
+    // The sheet closes once the deletion is stored.
+    await waitFor(() => expect(screen.queryByRole('dialog')).toBeNull());
     expect(vault.getSnapshot().selectedItem).toBeNull();
+  });
+
+  it('keeps the item and says so when the star or a deletion cannot be stored', async () => {
+    const { vault, item, failWrites } = await showItem(login);
+    vi.spyOn(console, 'error').mockImplementation(() => {});
+    failWrites(1);
+    fireEvent.click(screen.getByRole('button', { name: 'Favorite' }));
+    expect(await screen.findByRole('alert')).toHaveTextContent('Could not save to this device.');
+    expect(screen.getByRole('button', { name: 'Favorite' })).toHaveAttribute('aria-pressed', 'false');
+
+    failWrites(1);
+    fireEvent.click(screen.getByRole('button', { name: 'Delete' }));
+    await act(async () => {
+      fireEvent.click(within(screen.getByRole('alertdialog')).getByRole('button', { name: 'Delete' }));
+    });
+    await waitFor(() => expect(screen.getByRole('alert')).toHaveTextContent('Could not save to this device.'));
+    expect(screen.getByRole('dialog', { name: 'GitHub' })).toBeInTheDocument();
+    expect(vault.getSnapshot().items.some((entry) => entry.id === item.id)).toBe(true);
   });
 });

@@ -248,21 +248,23 @@ describe('ItemEditor', { timeout: 15_000 }, () => {
     expect(input.selectionStart).toBe(after);
   });
 
-  it('stays open with its contents and no message when the save fails, and opens afresh next time', async () => {
-    const { vault, user } = await showEditor();
-    vi.spyOn(vault, 'addItem').mockRejectedValue(new Error('disk full'));
+  it('stays open with its contents and says so when the save fails, and opens afresh next time', async () => {
+    const { vault, user, failWrites } = await showEditor();
     vi.spyOn(console, 'error').mockImplementation(() => {});
-    // The provider takes the operations afresh with every state change, so the opening picks up the spy.
+    failWrites(1);
     openCreate(vault);
     await user.type(field('Title *'), 'Mail');
     await user.type(field('Password'), 'secret-words');
     await user.click(within(editor()).getByRole('button', { name: 'Show password' }));
     await user.click(screen.getByRole('button', { name: 'Save to Vault' }));
 
-    await waitFor(() => expect(screen.getByRole('button', { name: 'Save to Vault' })).toBeEnabled());
+    expect(await screen.findByRole('alert')).toHaveTextContent(
+      'Could not save to this device. Your changes are still in the form.',
+    );
+    expect(screen.getByRole('button', { name: 'Save to Vault' })).toBeEnabled();
     expect(vault.getSnapshot().isItemFormOpen).toBe(true);
+    expect(vault.getSnapshot().items).toEqual([]);
     expect(field('Title *')).toHaveValue('Mail');
-    expect(screen.queryByRole('alert')).not.toBeInTheDocument();
 
     await user.click(screen.getByRole('button', { name: 'Close editor' }));
     await user.click(within(screen.getByRole('alertdialog', { name: 'Discard unsaved changes?' })).getByRole('button', { name: 'Discard' }));
@@ -303,17 +305,15 @@ describe('ItemEditor', { timeout: 15_000 }, () => {
   });
 
   it('saves a new item once when a failed save is tried again', async () => {
-    const { vault, database, user } = await showEditor();
-    // The provider keeps a new item in memory when storing it fails; the retry must not add a copy.
-    vi.spyOn(database, 'saveVaultPayload').mockRejectedValueOnce(new Error('quota exceeded'));
+    const { vault, user, failWrites } = await showEditor();
     vi.spyOn(console, 'error').mockImplementation(() => {});
+    failWrites(1);
     openCreate(vault);
     await user.type(field('Title *'), 'Mail');
     await user.type(field('Username / Email'), 'alex@example.com');
     await user.click(screen.getByRole('button', { name: 'Save to Vault' }));
-    await waitFor(() => expect(screen.getByRole('button', { name: 'Save to Vault' })).toBeEnabled());
+    await screen.findByRole('alert');
     expect(vault.getSnapshot().isItemFormOpen).toBe(true);
-    const [kept] = vault.getSnapshot().items;
 
     await switchType(user, 'Card');
     await user.clear(field('Title *'));
@@ -321,7 +321,7 @@ describe('ItemEditor', { timeout: 15_000 }, () => {
     await saveAndWait(user, vault);
     const { items } = vault.getSnapshot();
     expect(items).toHaveLength(1);
-    expect(items[0]).toMatchObject({ id: kept?.id, createdAt: kept?.createdAt, type: 'card', title: 'Visa', favorite: false });
+    expect(items[0]).toMatchObject({ type: 'card', title: 'Visa', favorite: false });
     expect(items[0]).not.toHaveProperty('username');
   });
 

@@ -1,5 +1,5 @@
 import { lazy, Suspense, useCallback, useEffect, useId, useRef, useState, type ComponentType } from 'react';
-import { Check } from 'lucide-react';
+import { Check, CircleExclamationPoint } from 'lucide-react';
 import { useVault } from '../core/VaultProvider';
 import { PasswordGeneratorDialog } from '../tools/PasswordGeneratorDialog';
 import { Overlay } from '../ui/Overlay';
@@ -90,16 +90,14 @@ export function ItemEditor() {
 }
 
 function ItemEditorSheet({ isEditing }: { isEditing: boolean }) {
-  const { items, selectedItem, itemFormInitialType, addItem, updateItem, setIsItemFormOpen } = useVault();
+  const { selectedItem, itemFormInitialType, addItem, updateItem, setIsItemFormOpen } = useVault();
   const formId = useId();
   const idPrefix = useId();
   const titleRef = useRef<HTMLInputElement>(null);
   const savingRef = useRef(false);
   // The first refused field of the latest save, to be brought into view once its message shows.
   const firstErrorRef = useRef<keyof ItemDraft | null>(null);
-  // Ids of the items there were before an add that failed to store. The provider keeps such an
-  // item in memory (it reaches storage with the next save), so a retry must replace it, not add a copy.
-  const idsBeforeFailedAddRef = useRef<ReadonlySet<string> | null>(null);
+  const saveErrorRef = useRef<HTMLDivElement>(null);
 
   const [initialDraft] = useState<ItemDraft>(() =>
     isEditing && selectedItem ? itemDraftFromItem(selectedItem) : emptyItemDraft(itemFormInitialType),
@@ -110,6 +108,8 @@ function ItemEditorSheet({ isEditing }: { isEditing: boolean }) {
   const [isGeneratorOpen, setIsGeneratorOpen] = useState(false);
   // Every refused field at once, each message under its own field.
   const [errors, setErrors] = useState<FieldErrors>({});
+  // Why the last save did not reach storage; the form keeps what was typed.
+  const [saveError, setSaveError] = useState('');
   const [isSaving, setIsSaving] = useState(false);
   const [isScannerOpen, setIsScannerOpen] = useState(false);
 
@@ -140,6 +140,10 @@ function ItemEditorSheet({ isEditing }: { isEditing: boolean }) {
     // Centred, so neither the sheet's header nor its footer hides the field or its message.
     (input.closest('.item-editor-field') ?? input).scrollIntoView?.({ block: 'center', behavior: 'smooth' });
   }, [errors, fieldId]);
+
+  useEffect(() => {
+    if (saveError) saveErrorRef.current?.scrollIntoView?.({ block: 'nearest', behavior: 'smooth' });
+  }, [saveError]);
 
   const close = () => setIsItemFormOpen(false);
   const hasChanges = JSON.stringify(draft) !== JSON.stringify(initialDraft);
@@ -187,28 +191,15 @@ function ItemEditorSheet({ isEditing }: { isEditing: boolean }) {
     if (problems.length > 0) return;
     savingRef.current = true;
     setIsSaving(true);
-    const idsBefore = idsBeforeFailedAddRef.current;
-    const unsaved = isEditing || !idsBefore ? undefined : items.find((item) => !idsBefore.has(item.id));
+    setSaveError('');
     try {
-      if (isEditing && selectedItem) {
-        await updateItem(buildItemRecord(draft, selectedItem));
-      } else if (unsaved) {
-        // Everything of the earlier attempt is replaced (the type may have been switched since); only its identity stays.
-        const { id, createdAt, updatedAt } = unsaved;
-        await updateItem({ ...buildItemRecord(draft), id, createdAt, updatedAt });
-      } else {
-        const idsNow = new Set(items.map((item) => item.id));
-        try {
-          await addItem(buildItemRecord(draft));
-        } catch (error) {
-          idsBeforeFailedAddRef.current = idsNow;
-          throw error;
-        }
-      }
+      if (isEditing && selectedItem) await updateItem(buildItemRecord(draft, selectedItem));
+      else await addItem(buildItemRecord(draft));
       setIsItemFormOpen(false);
     } catch (error) {
-      // The form keeps everything typed so that the user can try again.
+      // A failed save is undone in the vault; the form keeps everything typed so that the user can try again.
       console.error('Item save error:', error);
+      setSaveError(`${error instanceof Error ? error.message : String(error)} Your changes are still in the form.`);
     } finally {
       savingRef.current = false;
       setIsSaving(false);
@@ -272,6 +263,13 @@ function ItemEditorSheet({ isEditing }: { isEditing: boolean }) {
           }}
         >
           {isEditing ? null : <ItemTypeSwitcher value={type} onChange={switchType} />}
+
+          {saveError ? (
+            <div ref={saveErrorRef} className="alert alert-danger" role="alert">
+              <CircleExclamationPoint size={18} aria-hidden="true" />
+              <span>{saveError}</span>
+            </div>
+          ) : null}
 
           <GeneralFields {...fieldProps} titleRef={titleRef} />
 

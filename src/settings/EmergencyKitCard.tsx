@@ -1,10 +1,10 @@
 import { FileText } from 'lucide-react';
-import { useVault } from '../core/VaultProvider';
+import { useVaultActions } from '../core/VaultProvider';
 import { SettingsCard } from './SettingsCard';
 
 /** The entry to the recovery sheet; the sheet itself is a workspace overlay opened by the vault's kit flag. */
 export function EmergencyKitCard() {
-  const { setIsEmergencyKitOpen } = useVault();
+  const { setIsEmergencyKitOpen } = useVaultActions();
   return (
     <SettingsCard
       icon={FileText}

@@ -2,7 +2,7 @@ import { useRef, useState } from 'react';
 import { Download } from 'lucide-react';
 import { BACKUP_MIME_TYPE, backupFileName } from '../core/records';
 import type { BackupProgress } from '../core/types';
-import { useVault } from '../core/VaultProvider';
+import { useVaultActions } from '../core/VaultProvider';
 import { formatDisplayDate } from '../items/dates';
 import { saveFile } from '../platform/file-export';
 import { Overlay } from '../ui/Overlay';
@@ -20,7 +20,7 @@ interface ExportBackupDialogProps {
 
 /** Writes the whole vault as a .quarn file under a backup password. A dismissed save keeps the dialog open. */
 export function ExportBackupDialog({ draft, onClose, onExported }: ExportBackupDialogProps) {
-  const { exportEncryptedBackup } = useVault();
+  const { exportEncryptedBackup } = useVaultActions();
   const { showMessage } = useSettingsFeedback();
   const field = useRef<HTMLInputElement>(null);
   const [progress, setProgress] = useState<BackupProgress | null>(null);

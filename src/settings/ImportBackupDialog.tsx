@@ -1,7 +1,7 @@
 import { useRef, useState } from 'react';
 import { Upload } from 'lucide-react';
 import type { BackupProgress } from '../core/types';
-import { useVault } from '../core/VaultProvider';
+import { useVaultActions } from '../core/VaultProvider';
 import { Overlay } from '../ui/Overlay';
 import { BackupPasswordForm } from './BackupPasswordForm';
 import type { PasswordDraft } from './usePasswordDraft';
@@ -18,7 +18,7 @@ interface ImportBackupDialogProps {
 
 /** Decrypts the chosen backup and merges it into the open vault; a failure keeps the dialog and the typed password. */
 export function ImportBackupDialog({ fileText, draft, onClose, onImported }: ImportBackupDialogProps) {
-  const { importEncryptedBackup } = useVault();
+  const { importEncryptedBackup } = useVaultActions();
   const { showMessage } = useSettingsFeedback();
   const field = useRef<HTMLInputElement>(null);
   const [progress, setProgress] = useState<BackupProgress | null>(null);

@@ -2,7 +2,7 @@ import { useState } from 'react';
 import { RotateCcw } from 'lucide-react';
 import type { BackupProgress } from '../core/types';
 import type { LocalBackupSummary } from '../core/records';
-import { useVault } from '../core/VaultProvider';
+import { useVaultActions } from '../core/VaultProvider';
 import { formatDisplayDate, formatDisplayDateTime } from '../items/dates';
 import { Overlay } from '../ui/Overlay';
 import { BackupProgressLine } from './BackupProgressLine';
@@ -16,7 +16,7 @@ interface RestoreSnapshotDialogProps {
 
 /** Replaces the vault's items, documents and settings with a snapshot's, after a question. Nothing closes it while it runs. */
 export function RestoreSnapshotDialog({ snapshot, onClose }: RestoreSnapshotDialogProps) {
-  const { restoreLocalBackup } = useVault();
+  const { restoreLocalBackup } = useVaultActions();
   const { showStatus, showMessage } = useSettingsFeedback();
   const [restoring, setRestoring] = useState(false);
   const [progress, setProgress] = useState<BackupProgress | null>(null);

@@ -74,10 +74,13 @@ describe('SettingsPage', () => {
   it('reports a setting that could not be stored instead of staying silent', async () => {
     const { harness, user } = await showSettings();
     vi.spyOn(console, 'error').mockImplementation(() => {});
-    harness.database.saveVaultPayload = () => Promise.reject(new Error('disk full'));
+    harness.failWrites(Infinity);
     await user.selectOptions(screen.getByLabelText('Clipboard Auto-Wipe Delay'), '60 Seconds');
     const box = await screen.findByRole('alertdialog', { name: 'Notice' });
-    expect(box).toHaveTextContent('The setting could not be saved on this device. disk full');
+    expect(within(box).getByText(/could not be saved/)).toHaveTextContent(/^The setting could not be saved on this device\.$/);
+    // What is shown is what is stored again.
+    expect(screen.getByLabelText('Clipboard Auto-Wipe Delay')).toHaveValue(String(harness.vault.getSnapshot().profile.clipboardWipeSeconds));
+    expect(harness.vault.getSnapshot().profile.clipboardWipeSeconds).not.toBe(60);
     await user.click(within(box).getByRole('button', { name: 'OK' }));
     expect(screen.queryByRole('alertdialog')).not.toBeInTheDocument();
   });

@@ -2,7 +2,7 @@ import { useRef, useState } from 'react';
 import { Download } from 'lucide-react';
 import type { BackupProgress } from '../core/types';
 import type { LocalBackupSummary } from '../core/records';
-import { useVault } from '../core/VaultProvider';
+import { useVaultActions } from '../core/VaultProvider';
 import { formatDisplayDateTime } from '../items/dates';
 import { Overlay } from '../ui/Overlay';
 import { isCancellation, PASSWORD_TOO_SHORT, usableBackupPassword } from './backup-panel-rules';
@@ -20,7 +20,7 @@ interface SnapshotExportDialogProps {
 
 /** Writes one snapshot as a portable .quarn file under a backup password. Nothing closes it while it runs. */
 export function SnapshotExportDialog({ snapshot, draft, onClose, onExported }: SnapshotExportDialogProps) {
-  const { exportLocalBackupToFile } = useVault();
+  const { exportLocalBackupToFile } = useVaultActions();
   const { showMessage } = useSettingsFeedback();
   const field = useRef<HTMLInputElement>(null);
   const [exporting, setExporting] = useState(false);

@@ -6,6 +6,7 @@ export function messageOf(error: unknown): string {
 
 /** A profile change that did not reach storage: never shown as saved. */
 export function settingNotSaved(error: unknown): string {
-  const message = messageOf(error);
+  // The engine's own failed-save text says what the sentence below says; it is not repeated.
+  const message = error instanceof Error && error.name === 'SaveFailedError' ? '' : messageOf(error);
   return `The setting could not be saved on this device.${message ? ` ${message}` : ''}`;
 }

@@ -1,5 +1,5 @@
 import { useCallback } from 'react';
-import { useVault } from '../core/VaultProvider';
+import { useVaultActions, useVaultState } from '../core/VaultProvider';
 import { PasswordGeneratorDialog } from './PasswordGeneratorDialog';
 
 /**
@@ -7,7 +7,8 @@ import { PasswordGeneratorDialog } from './PasswordGeneratorDialog';
  * receiver: a generated password reaches a field by copy and paste.
  */
 export function WorkspaceGeneratorDialog() {
-  const { isPasswordGenOpen, setIsPasswordGenOpen } = useVault();
+  const isPasswordGenOpen = useVaultState((state) => state.isPasswordGenOpen);
+  const { setIsPasswordGenOpen } = useVaultActions();
   const close = useCallback(() => setIsPasswordGenOpen(false), [setIsPasswordGenOpen]);
   return <PasswordGeneratorDialog isOpen={isPasswordGenOpen} onClose={close} />;
 }
