@@ -64,8 +64,8 @@ export async function writeWhileOpen<T>(rt: VaultRuntime, generation: number, ta
   try {
     return await rt.whileOpen(generation, task);
   } catch (error) {
-    if (error instanceof Error && error.message === VAULT_LOCKED_MESSAGE) throw new Error(BACKUP_MESSAGES.lockedDuringBackup, { cause: error });
-    throw error;
+    const locked = error instanceof Error && error.message === VAULT_LOCKED_MESSAGE;
+    throw locked ? new Error(BACKUP_MESSAGES.lockedDuringBackup, { cause: error }) : error;
   }
 }
 
