@@ -1,4 +1,4 @@
-import { useRef, useState } from 'react';
+import { useEffect, useRef, useState } from 'react';
 import { LoaderCircle, Upload } from 'lucide-react';
 import type { DocumentUploadProgress } from '../core/types';
 import { useVault } from '../core/VaultProvider';
@@ -30,9 +30,19 @@ export function DocumentUploadPanel() {
   const [showCustomPassword, setShowCustomPassword] = useState(false);
   const [progress, setProgress] = useState<UploadProgress | null>(null);
   const chooserRef = useRef<HTMLInputElement>(null);
+  const selectRef = useRef<HTMLButtonElement>(null);
+  // The select button is disabled while it works, which drops its focus: give it back afterwards.
+  const refocusSelectRef = useRef(false);
+
+  useEffect(() => {
+    if (uploading || !refocusSelectRef.current) return;
+    refocusSelectRef.current = false;
+    if (document.activeElement === null || document.activeElement === document.body) selectRef.current?.focus();
+  }, [uploading]);
 
   async function upload(files: File[]) {
     if (files.length === 0) return;
+    refocusSelectRef.current = document.activeElement === selectRef.current;
     setUploading(true);
     setUploadError('');
     const layer = customLayer;
@@ -126,7 +136,13 @@ export function DocumentUploadPanel() {
           void upload(files);
         }}
       />
-      <button type="button" className="btn btn-primary btn-block" disabled={uploading} onClick={() => chooserRef.current?.click()}>
+      <button
+        ref={selectRef}
+        type="button"
+        className="btn btn-primary btn-block"
+        disabled={uploading}
+        onClick={() => chooserRef.current?.click()}
+      >
         {uploading ? (
           <>
             <LoaderCircle size={18} className="documents-spin" aria-hidden="true" />

@@ -1,4 +1,4 @@
-import { useId, useState, type FormEvent } from 'react';
+import { useEffect, useId, useRef, useState, type FormEvent } from 'react';
 import { ArrowLeft, ArrowRight, KeyRound, Palette, ShieldAlert, TriangleAlert } from 'lucide-react';
 import { applyTheme } from '../assets/themes';
 import type { ThemeName } from '../core/types';
@@ -34,6 +34,13 @@ export function SetupWizard() {
   const [showPin, setShowPin] = useState(false);
   const [error, setError] = useState('');
   const [busy, setBusy] = useState(false);
+  const stepTitleRef = useRef<HTMLHeadingElement>(null);
+
+  // The button that moved on is gone with its step: put focus on the new step's title, so the
+  // keyboard continues from there rather than from the top of the page. Step 1 focuses its field.
+  useEffect(() => {
+    if (step !== 1) stepTitleRef.current?.focus();
+  }, [step]);
 
   const strength = evaluatePasswordStrength(password);
   const passwordStepDone = canLeavePasswordStep({ password, confirmation, score: strength.score });
@@ -192,7 +199,7 @@ export function SetupWizard() {
             setStep(3);
           }}
         >
-          <h2 className="wizard-step-title">
+          <h2 className="wizard-step-title" ref={stepTitleRef} tabIndex={-1}>
             <Palette size={19} aria-hidden="true" />
             Personalize Your Vault
           </h2>
@@ -233,7 +240,7 @@ export function SetupWizard() {
 
       {step === 3 && (
         <form className="wizard-step" onSubmit={(event) => void createVault(event)}>
-          <h2 className="wizard-step-title">
+          <h2 className="wizard-step-title" ref={stepTitleRef} tabIndex={-1}>
             <ShieldAlert size={19} aria-hidden="true" className="wizard-step-icon-warning" />
             Emergency Safe PIN
           </h2>

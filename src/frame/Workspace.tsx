@@ -17,7 +17,8 @@ export function Workspace() {
       <AppHeader />
       <div className="workspace-body">
         <MainNavigation />
-        <main className="workspace-main" key={activeTab}>
+        {/* Focusable from code only: it takes the focus when an overlay's opener is gone. */}
+        <main className="workspace-main" key={activeTab} tabIndex={-1}>
           <PageErrorBoundary onLock={lockVault}>
             <Suspense fallback={<div className="workspace-page-loading" aria-busy="true" />}>
               <Page />

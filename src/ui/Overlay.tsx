@@ -144,8 +144,10 @@ export function Overlay({
       window.removeEventListener('keydown', onKey);
       openOverlays.splice(openOverlays.indexOf(token), 1);
       restore();
-      // Back to the opener, when it is still there to take the focus.
+      // Back to the opener, when it is still there to take the focus; when it went with what the
+      // overlay removed (a deleted record), to the page, so the keyboard goes on from there.
       if (previous?.isConnected) previous.focus({ preventScroll: true });
+      else document.querySelector<HTMLElement>('main[tabindex]')?.focus({ preventScroll: true });
     };
   }, []);
 
