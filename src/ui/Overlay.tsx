@@ -146,8 +146,11 @@ export function Overlay({
       restore();
       // Back to the opener, when it is still there to take the focus; when it went with what the
       // overlay removed (a deleted record), to the page, so the keyboard goes on from there.
+      // An outer overlay closing in the same commit may already have placed the focus: keep it.
       if (previous?.isConnected) previous.focus({ preventScroll: true });
-      else document.querySelector<HTMLElement>('main[tabindex]')?.focus({ preventScroll: true });
+      else if (!document.activeElement || document.activeElement === document.body) {
+        document.querySelector<HTMLElement>('main[tabindex]')?.focus({ preventScroll: true });
+      }
     };
   }, []);
 
