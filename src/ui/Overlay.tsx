@@ -134,10 +134,13 @@ export function Overlay({
       window.removeEventListener('keydown', onKey);
       openOverlays.splice(openOverlays.indexOf(token), 1);
       restore();
-      // Back to the opener, when it is still there to take the focus; when it went with what the
-      // overlay removed (a deleted record), to the page, so the keyboard goes on from there.
+      // Back to the opener, when it is still there to take the focus. When it went with what the
+      // overlay removed (a deleted record) and nothing else took the focus (an outer overlay gives
+      // it to its own opener), to the page, so the keyboard goes on from there.
       if (previous?.isConnected) previous.focus({ preventScroll: true });
-      else document.querySelector<HTMLElement>('main[tabindex]')?.focus({ preventScroll: true });
+      else if (document.activeElement === null || document.activeElement === document.body) {
+        document.querySelector<HTMLElement>('main[tabindex]')?.focus({ preventScroll: true });
+      }
     };
   }, []);
 
