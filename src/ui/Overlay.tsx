@@ -1,4 +1,4 @@
-import { useEffect, useId, useRef, type ReactNode } from 'react';
+import { useEffect, useId, useRef, type ReactNode, type RefObject } from 'react';
 import { X } from 'lucide-react';
 import './Overlay.css';
 
@@ -16,9 +16,15 @@ interface OverlayProps {
   variant?: 'sheet' | 'dialog';
   role?: 'dialog' | 'alertdialog';
   closeLabel?: string;
-  /** Backdrop clicks close unless this is false (e.g. while an operation runs). */
+  /** Backdrop clicks and Escape close it unless this is false (e.g. while an operation runs). */
   dismissible?: boolean;
+  /** A click beside the panel closes it unless this is false; Escape and the close button still do. */
+  closeOnBackdrop?: boolean;
+  /** The close button is disabled, e.g. while an operation that cannot be left runs. */
+  closeDisabled?: boolean;
   className?: string;
+  /** What takes focus on opening; the panel itself when absent. */
+  initialFocus?: RefObject<HTMLElement | null>;
 }
 
 /** Open overlays, oldest first: Escape closes only the one on top. */
@@ -79,13 +85,17 @@ export function Overlay({
   role = 'dialog',
   closeLabel = 'Close',
   dismissible = true,
+  closeOnBackdrop = true,
+  closeDisabled = false,
   className,
+  initialFocus,
 }: OverlayProps) {
   const titleId = useId();
   const panelRef = useRef<HTMLDivElement>(null);
   const backdropRef = useRef<HTMLDivElement>(null);
   const onCloseRef = useRef(onClose);
   const dismissibleRef = useRef(dismissible);
+  const initialFocusRef = useRef(initialFocus);
   useEffect(() => {
     onCloseRef.current = onClose;
     dismissibleRef.current = dismissible;
@@ -96,7 +106,7 @@ export function Overlay({
     const token = Symbol('overlay');
     openOverlays.push(token);
     const restore = backdropRef.current ? makeRestInert(backdropRef.current) : () => {};
-    panelRef.current?.focus();
+    (initialFocusRef.current?.current ?? panelRef.current)?.focus();
     const onKey = (event: KeyboardEvent) => {
       if (openOverlays[openOverlays.length - 1] !== token) return;
       // Keys that finish an input method's composition are the composition's, not ours.
@@ -134,11 +144,11 @@ export function Overlay({
       window.removeEventListener('keydown', onKey);
       openOverlays.splice(openOverlays.indexOf(token), 1);
       restore();
-      // Back to the opener, when it is still there to take the focus. When it went with what the
-      // overlay removed (a deleted record) and nothing else took the focus (an outer overlay gives
-      // it to its own opener), to the page, so the keyboard goes on from there.
+      // Back to the opener, when it is still there to take the focus; when it went with what the
+      // overlay removed (a deleted record), to the page, so the keyboard goes on from there.
+      // An outer overlay closing in the same commit may already have placed the focus: keep it.
       if (previous?.isConnected) previous.focus({ preventScroll: true });
-      else if (document.activeElement === null || document.activeElement === document.body) {
+      else if (!document.activeElement || document.activeElement === document.body) {
         document.querySelector<HTMLElement>('main[tabindex]')?.focus({ preventScroll: true });
       }
     };
@@ -149,7 +159,7 @@ export function Overlay({
       ref={backdropRef}
       className={`overlay-backdrop${variant === 'dialog' ? ' is-dialog' : ''}`}
       onMouseDown={(event) => {
-        if (event.target === event.currentTarget && dismissible) onClose();
+        if (event.target === event.currentTarget && dismissible && closeOnBackdrop) onClose();
       }}
     >
       <div
@@ -165,7 +175,14 @@ export function Overlay({
             {title}
           </h2>
           {headerActions}
-          <button type="button" className="icon-btn" aria-label={closeLabel} title={closeLabel} onClick={onClose}>
+          <button
+            type="button"
+            className="icon-btn"
+            aria-label={closeLabel}
+            title={closeLabel}
+            onClick={onClose}
+            disabled={closeDisabled}
+          >
             <X size={20} />
           </button>
         </div>
