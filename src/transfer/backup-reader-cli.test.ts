@@ -3,7 +3,6 @@ import { spawn } from 'node:child_process';
 import { mkdtempSync, readFileSync, rmSync, statSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { bytesToBase64, deriveVaultKey, encryptBytes, encryptText, generateSalt, sha256Base64 } from '../core/crypto';
 import type { VaultFile } from '../core/types';
 import { openHarness, type Harness } from '../test/vault-harness';
 
@@ -15,28 +14,9 @@ function file(name: string, text: string, type: string): VaultFile {
   return { name, size: bytes.length, type, arrayBuffer: async () => bytes.buffer };
 }
 
-/**
- * A backup file as the app writes one: the vault's items and profile, documents under the vault
- * key re-encrypted under the backup key, documents under their own password as they are.
- */
-async function exportBackup(harness: Harness, password: string): Promise<string> {
-  const { vault } = harness;
-  const salt = generateSalt();
-  const key = await deriveVaultKey(password, salt);
-  const { items, profile, documents } = vault.getSnapshot();
-  const sealed = await Promise.all(
-    documents.map(async (document) => {
-      if (document.isCustomProtected) return document;
-      const plain = await vault.decryptDocumentData(document, null);
-      const padded = new Uint8Array(Math.max(4096, Math.ceil(plain.length / 4096) * 4096));
-      padded.set(plain);
-      const { ciphertext, iv } = await encryptBytes(padded, key);
-      return { ...document, encryptedBlob: ciphertext, iv };
-    }),
-  );
-  const content = { quarnBackupVersion: 2, exportedAt: new Date().toISOString(), profile, items, documents: sealed };
-  const { ciphertext, iv } = await encryptText(JSON.stringify(content), key);
-  return JSON.stringify({ app: 'Quarn-Vault', salt: bytesToBase64(salt), iv, ciphertext, checksum: await sha256Base64(ciphertext) }, null, 2);
+/** The backup file exactly as the app exports it. */
+function exportBackup(harness: Harness, password: string): Promise<string> {
+  return harness.vault.exportEncryptedBackup(password);
 }
 
 interface Run {
