@@ -23,14 +23,11 @@ export const VAULT_FILTERS: readonly VaultFilter[] = [
 export type FilterCounts = Record<VaultFilterId, number>;
 
 /** One listed item with the lower-cased texts a search may match, computed once per item. */
-export interface SearchEntry {
-  item: VaultItem;
-  haystacks: readonly string[];
-}
+
 
 export interface VaultIndex {
   /** Every item but old file records, in the vault's order (newest first). */
-  entries: readonly SearchEntry[];
+  entries: readonly VaultItem[];
   /** Over the whole vault: they depend neither on the search nor on the active filter. */
   counts: FilterCounts;
 }
@@ -64,13 +61,16 @@ function emptyCounts(): FilterCounts {
   return { all: 0, favorites: 0, login: 0, card: 0, bank: 0, identity: 0, note: 0 };
 }
 
-/** The listed items with their search texts, and the filter counts. Build it once per change of the items. */
+/**
+ * The listed items and the filter counts. Build it once per change of the items. The search texts
+ * are lowered at the first search, not here: opening the vault does not wait for them.
+ */
 export function buildVaultIndex(items: readonly VaultItem[]): VaultIndex {
-  const entries: SearchEntry[] = [];
+  const entries: VaultItem[] = [];
   const counts = emptyCounts();
   for (const item of items) {
     if (item.type === 'document') continue;
-    entries.push({ item, haystacks: searchHaystacks(item) });
+    entries.push(item);
     counts.all += 1;
     if (item.favorite === true) counts.favorites += 1;
     if (isItemType(item.type)) counts[item.type] += 1;
@@ -92,9 +92,9 @@ export function selectVisibleItems(index: VaultIndex, filter: string, query: str
   const searching = query.trim() !== '';
   const needle = query.toLowerCase();
   const visible: VaultItem[] = [];
-  for (const { item, haystacks } of index.entries) {
+  for (const item of index.entries) {
     if (!keptByFilter(item, filter)) continue;
-    if (searching && !haystacks.some((text) => text.includes(needle))) continue;
+    if (searching && !searchHaystacks(item).some((text) => text.includes(needle))) continue;
     visible.push(item);
   }
   return visible;
