@@ -8,7 +8,8 @@
 import { validateDocumentMetadata } from './documents';
 import { BACKUP_TOO_LARGE_MESSAGE, MAX_LOCAL_BACKUPS, type VaultDocument } from './records';
 import type { AutoBackupFrequency, ThemeName, VaultProfile } from './types';
-import type { CustomField, CustomFieldType, StoredItemType, StoredItemView, VaultItem } from '../items/types';
+import { ITEM_TEXT_FIELDS } from '../items/item-model';
+import type { CustomField, CustomFieldType, StoredItemType, VaultItem } from '../items/types';
 
 export const BACKUP_APP_NAME = 'Quarn-Vault';
 export const BACKUP_CONTENT_VERSION = 2;
@@ -152,33 +153,6 @@ const ITEM_TYPES: ReadonlySet<string> = new Set<StoredItemType>(['login', 'card'
 const CUSTOM_FIELD_TYPES: ReadonlySet<string> = new Set<CustomFieldType>(['text', 'password', 'pin', 'email', 'url']);
 const MAX_ID_LENGTH = 256;
 
-/** The optional text fields of an item after its category, in the order items are written. */
-const ITEM_TEXT_FIELDS = [
-  'notes',
-  'documentId',
-  'username',
-  'password',
-  'url',
-  'totpSecret',
-  'bankName',
-  'cardholderName',
-  'cardNumber',
-  'cardExpiry',
-  'cardCvv',
-  'cardPin',
-  'accountNumber',
-  'customerId',
-  'internetBankingPassword',
-  'transactionPassword',
-  'ifscCode',
-  'mobileMpin',
-  'tpin',
-  'idType',
-  'fullName',
-  'idNumber',
-  'issueDate',
-  'expiryDate',
-] as const satisfies readonly (keyof StoredItemView)[];
 
 const KNOWN_ITEM_FIELDS: ReadonlySet<string> = new Set([
   'id',

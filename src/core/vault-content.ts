@@ -1,4 +1,4 @@
-import { isCustomFieldType, isItemType, recordedIdentityDocumentKey } from '../items/item-model';
+import { ITEM_TEXT_FIELDS, isCustomFieldType, isItemType, recordedIdentityDocumentKey } from '../items/item-model';
 import type { CurrentVaultItem, CustomField, CustomFieldType, ItemType, StoredItemView } from '../items/types';
 import { defaultProfile } from './profile-rules';
 import type { AutoBackupFrequency, ThemeName, VaultProfile } from './types';
@@ -20,33 +20,7 @@ const BACKUP_FREQUENCIES = ['off', 'daily', 'weekly', 'monthly'] as const satisf
  * older version, an import, a type switched in the editor), and the readers across types expect
  * texts there too. A number (a card number typed by a script) is kept as its digits.
  */
-const OPTIONAL_TEXT_FIELDS = [
-  'category',
-  'notes',
-  'documentId',
-  'username',
-  'password',
-  'url',
-  'totpSecret',
-  'bankName',
-  'cardholderName',
-  'cardNumber',
-  'cardExpiry',
-  'cardCvv',
-  'cardPin',
-  'accountNumber',
-  'customerId',
-  'internetBankingPassword',
-  'transactionPassword',
-  'ifscCode',
-  'mobileMpin',
-  'tpin',
-  'idType',
-  'fullName',
-  'idNumber',
-  'issueDate',
-  'expiryDate',
-] as const satisfies readonly (keyof StoredItemView)[];
+const OPTIONAL_TEXT_FIELDS = ['category', ...ITEM_TEXT_FIELDS] as const;
 
 type FieldKind = 'text' | 'flag' | 'tags' | 'fields';
 

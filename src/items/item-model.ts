@@ -414,3 +414,34 @@ export function buildItemRecord(draft: ItemDraft, editedItem?: VaultItem): NewVa
   };
   return editedItem ? { ...editedItem, ...record } : record;
 }
+
+/**
+ * The optional text fields of an item of any type, after its category, in the order items are
+ * written: a record may carry another type's fields (an older version, an import, a switched type).
+ */
+export const ITEM_TEXT_FIELDS = [
+  'notes',
+  'documentId',
+  'username',
+  'password',
+  'url',
+  'totpSecret',
+  'bankName',
+  'cardholderName',
+  'cardNumber',
+  'cardExpiry',
+  'cardCvv',
+  'cardPin',
+  'accountNumber',
+  'customerId',
+  'internetBankingPassword',
+  'transactionPassword',
+  'ifscCode',
+  'mobileMpin',
+  'tpin',
+  'idType',
+  'fullName',
+  'idNumber',
+  'issueDate',
+  'expiryDate',
+] as const satisfies readonly (keyof StoredItemView)[];
