@@ -19,7 +19,9 @@ async function writePayload(items: VaultItem[]): Promise<number> {
   const json = JSON.stringify({ items, profile, updatedAt: new Date().toISOString() });
   const sealed = await encryptText(json, key);
   const verifier = await sha256Base64(PAYLOAD_MARKER);
-  await database.saveVaultPayload({ version: PAYLOAD_VERSION, salt: bytesToBase64(salt), iv: sealed.iv, ciphertext: sealed.ciphertext, verifier });
+  // Written as the app writes it: with its revision and the salt beside it.
+  const payload = { version: PAYLOAD_VERSION, salt: bytesToBase64(salt), iv: sealed.iv, ciphertext: sealed.ciphertext, verifier };
+  await database.commitPayloads({ real: { payload } });
   return new TextEncoder().encode(json).length;
 }
 

@@ -111,8 +111,15 @@ export async function encryptText(plaintext: string, key: CryptoKey): Promise<Ci
 }
 
 export async function decryptText(ciphertext: string, iv: string, key: CryptoKey): Promise<string> {
-  const data = base64ToBytes(ciphertext);
-  const nonce = base64ToBytes(iv);
+  return decryptDecodedText(base64ToBytes(ciphertext), base64ToBytes(iv), key);
+}
+
+/** `decryptText` for a ciphertext and IV already decoded from Base64 (while a key was still being derived). */
+export async function decryptDecodedText(
+  data: Uint8Array<ArrayBuffer>,
+  nonce: Uint8Array<ArrayBuffer>,
+  key: CryptoKey,
+): Promise<string> {
   const plain = await subtle().decrypt({ name: 'AES-GCM', iv: nonce, tagLength: TAG_LENGTH }, key, data);
   return decoder.decode(plain);
 }

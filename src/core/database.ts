@@ -17,6 +17,12 @@ export const KEY_LOCAL_BACKUPS = 'vault_local_backups';
 /** Beside each payload: a token that changes with every write, so a window can tell that another one wrote. */
 export const KEY_VAULT_REVISION = 'vault_payload_revision';
 export const KEY_DECOY_REVISION = 'duress_vault_payload_revision';
+/**
+ * Beside each payload, a copy of the salt inside it: an unlock can start the key derivation
+ * while the payload (megabytes) is still being read. The payload's own salt stays the truth.
+ */
+export const KEY_VAULT_SALT = 'vault_payload_salt';
+export const KEY_DECOY_SALT = 'duress_vault_payload_salt';
 const RETIRED_QUICK_PIN_KEYS = ['quick_pin_hash', 'quick_pin_payload'] as const;
 
 export interface VaultSchema extends DBSchema {
@@ -80,9 +86,18 @@ export class VaultExistsError extends Error {
 /** The result of reserving an unlock attempt: either a running cooldown or the number this attempt counts as. */
 export type AttemptReservation = { blockedMs: number; attempts?: undefined } | { attempts: number; blockedMs?: undefined };
 
-const SLOT_KEYS: Record<PayloadSlot, { payload: string; revision: string }> = {
-  real: { payload: KEY_VAULT_PAYLOAD, revision: KEY_VAULT_REVISION },
-  decoy: { payload: KEY_DECOY_PAYLOAD, revision: KEY_DECOY_REVISION },
+/**
+ * The start of an unlock: a running cooldown, no payload at all, or the attempt counted together
+ * with the salt stored beside the payload (null when none is, as for a payload written before).
+ */
+export type UnlockStart =
+  | { blockedMs: number; missing?: undefined; attempts?: undefined }
+  | { missing: true; blockedMs?: undefined; attempts?: undefined }
+  | { attempts: number; salt: string | null; counted: Promise<void>; blockedMs?: undefined; missing?: undefined };
+
+const SLOT_KEYS: Record<PayloadSlot, { payload: string; revision: string; salt: string }> = {
+  real: { payload: KEY_VAULT_PAYLOAD, revision: KEY_VAULT_REVISION, salt: KEY_VAULT_SALT },
+  decoy: { payload: KEY_DECOY_PAYLOAD, revision: KEY_DECOY_REVISION, salt: KEY_DECOY_SALT },
 };
 
 function newRevisionToken(): string {
@@ -110,6 +125,12 @@ export function createVaultDatabase(options: DatabaseOptions = {}) {
   const storageAreas = options.storageAreas ?? browserStorageAreas;
   let pending: Promise<VaultDb> | undefined;
   const versionChangeListeners = new Set<() => void>();
+  // The salt each payload had when this window last read or wrote it (it is not secret), so an
+  // unlock can begin its key derivation at once; another window may have changed it since.
+  const knownSalts: Record<PayloadSlot, string | null> = { real: null, decoy: null };
+  const noteSalt = (slot: PayloadSlot, salt: unknown) => {
+    knownSalts[slot] = typeof salt === 'string' ? salt : null;
+  };
 
   /**
    * Opened once and shared. A failed open is forgotten, so that a retry at start-up really tries again.
@@ -171,6 +192,16 @@ export function createVaultDatabase(options: DatabaseOptions = {}) {
       return () => versionChangeListeners.delete(listener);
     },
 
+    /** The salt a payload had when this window last saw it: a hint only, the payload's own salt decides. */
+    knownSalt(slot: PayloadSlot): string | null {
+      return knownSalts[slot];
+    },
+
+    /** Reads the salt stored beside a payload into `knownSalt`. */
+    async readSaltHint(slot: PayloadSlot): Promise<void> {
+      noteSalt(slot, await getMeta(SLOT_KEYS[slot].salt));
+    },
+
     /** Asks for the key only: the payload itself can be megabytes. */
     async hasVaultPayload(): Promise<boolean> {
       return (await (await openVaultDatabase()).getKey(METADATA_STORE, KEY_VAULT_PAYLOAD)) !== undefined;
@@ -192,6 +223,7 @@ export function createVaultDatabase(options: DatabaseOptions = {}) {
         tx.store.get(SLOT_KEYS[slot].revision),
         tx.done,
       ]);
+      if (payload) noteSalt(slot, payload.salt);
       return { payload, exists: payload != null, revision: typeof revision === 'string' ? revision : null };
     },
 
@@ -236,6 +268,7 @@ export function createVaultDatabase(options: DatabaseOptions = {}) {
         const keys = SLOT_KEYS[slot];
         const token = newRevisionToken();
         requests.push(write.payload ? store.put(write.payload, keys.payload) : store.delete(keys.payload));
+        requests.push(write.payload ? store.put(write.payload.salt, keys.salt) : store.delete(keys.salt));
         // The token stays after a delete, so a window that still holds the old one notices.
         requests.push(store.put(token, keys.revision));
         committed[slot] = { exists: write.payload != null, revision: token };
@@ -265,6 +298,7 @@ export function createVaultDatabase(options: DatabaseOptions = {}) {
         throw refusal;
       }
       await Promise.all([...requests, tx.done]);
+      for (const [slot, write] of writes) noteSalt(slot, write.payload?.salt);
       return committed;
     },
 
@@ -300,6 +334,42 @@ export function createVaultDatabase(options: DatabaseOptions = {}) {
       if (cooldown > 0) await store.put(at + cooldown, KEY_UNLOCK_BLOCKED_UNTIL);
       await tx.done;
       return { attempts };
+    },
+
+    /**
+     * `reserveUnlockAttempt` for one payload, in the same transaction: a missing payload counts
+     * nothing, and the salt stored beside it comes back with the count as soon as it is read.
+     * The count's commit is `counted`: the caller may derive a key meanwhile, but looks at no
+     * result before it has settled, so an attempt is never tried uncounted.
+     */
+    async beginUnlock(slot: PayloadSlot): Promise<UnlockStart> {
+      const db = await openVaultDatabase();
+      const tx = db.transaction(METADATA_STORE, 'readwrite', { durability: 'strict' });
+      const store = tx.objectStore(METADATA_STORE);
+      tx.done.catch(() => {});
+      const [blockedUntil, key, salt, failed] = await Promise.all([
+        store.get(KEY_UNLOCK_BLOCKED_UNTIL),
+        store.getKey(SLOT_KEYS[slot].payload),
+        store.get(SLOT_KEYS[slot].salt),
+        store.get(KEY_FAILED_ATTEMPTS),
+      ]);
+      const at = now();
+      if (typeof blockedUntil === 'number' && Number.isFinite(blockedUntil) && blockedUntil > at) {
+        await tx.done;
+        return { blockedMs: blockedUntil - at };
+      }
+      noteSalt(slot, salt);
+      if (key === undefined) {
+        await tx.done;
+        return { missing: true };
+      }
+      const attempts = asCount(failed) + 1;
+      const writes = [store.put(attempts, KEY_FAILED_ATTEMPTS)];
+      const cooldown = cooldownForAttempts(attempts);
+      if (cooldown > 0) writes.push(store.put(at + cooldown, KEY_UNLOCK_BLOCKED_UNTIL));
+      const counted = Promise.all([...writes, tx.done]).then(() => undefined);
+      counted.catch(() => {});
+      return { attempts, salt: typeof salt === 'string' ? salt : null, counted };
     },
 
     /** Read, increment and write in one read-write transaction so concurrent failures all count. */
@@ -348,6 +418,8 @@ export function createVaultDatabase(options: DatabaseOptions = {}) {
       const db = await openVaultDatabase();
       const tx = db.transaction([METADATA_STORE, DOCUMENTS_STORE], 'readwrite', { durability: 'strict' });
       await Promise.all([tx.objectStore(METADATA_STORE).clear(), tx.objectStore(DOCUMENTS_STORE).clear(), tx.done]);
+      noteSalt('real', null);
+      noteSalt('decoy', null);
       for (const area of storageAreas()) area.clear();
     },
   };

@@ -228,8 +228,9 @@ export function documentOperations(rt: VaultRuntime) {
     return document;
   }
 
-  async function loadDocuments(vaultKey: CryptoKey): Promise<VaultDocument[]> {
-    const records = await database.getAllDocumentRecords();
+  /** `stored` are the records when the caller read them already (an unlock reads them during its key derivation). */
+  async function loadDocuments(vaultKey: CryptoKey, stored?: StoredDocumentRecord[]): Promise<VaultDocument[]> {
+    const records = stored ?? (await database.getAllDocumentRecords());
     const documents = await Promise.all(records.map((record) => readRecord(record, vaultKey)));
     return documents.filter((document): document is VaultDocument => document !== null);
   }

@@ -80,8 +80,9 @@ describe('the failed-attempt cooldown', () => {
   it('fails closed when the attempt cannot be counted, and a success resets the count', async () => {
     const harness = await lockedAfterFailures(2);
     const { vault, database } = harness;
-    const reserve = database.reserveUnlockAttempt;
+    const { reserveUnlockAttempt: reserve, beginUnlock: begin } = database;
     database.reserveUnlockAttempt = () => Promise.reject(new DOMException('disk full', 'QuotaExceededError'));
+    database.beginUnlock = () => Promise.reject(new DOMException('disk full', 'QuotaExceededError'));
     expect(await vault.unlockWithPassword(STRONG_PASSWORD)).toEqual({
       success: false,
       isDuress: false,
@@ -90,6 +91,7 @@ describe('the failed-attempt cooldown', () => {
     expect((await vault.unlockWithPin(SAFE_PIN)).error).toBe('PIN verification failed');
     expect(vault.getSnapshot().isLocked).toBe(true);
     database.reserveUnlockAttempt = reserve;
+    database.beginUnlock = begin;
     expect((await vault.unlockWithPassword(STRONG_PASSWORD)).success).toBe(true);
     expect(await database.getFailedAttempts()).toBe(0);
     expect(await database.getUnlockCooldownMs()).toBe(0);

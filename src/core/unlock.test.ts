@@ -1,4 +1,5 @@
-import { base64ToBytes, decryptText, deriveVaultKey } from './crypto';
+import { base64ToBytes, bytesToBase64, decryptText, deriveVaultKey, generateSalt } from './crypto';
+import { KEY_VAULT_SALT, METADATA_STORE } from './database';
 import type { VaultPayload } from './records';
 import { createHarness, openHarness, SAFE_PIN, STRONG_PASSWORD } from '../test/vault-harness';
 import type { Harness } from '../test/vault-harness';
@@ -101,6 +102,23 @@ describe('unlock with the master password', () => {
     expect(harness.logged).toContain('Vault data load error:');
     expect(harness.vault.hasSessionKey()).toBe(false);
     expect(await harness.database.getFailedAttempts()).toBe(0);
+  });
+
+  it('keeps a copy of the salt beside the payload, and the payload\'s own salt decides', async () => {
+    const harness = await openHarness();
+    harness.vault.lockVault();
+    const db = await harness.database.openVaultDatabase();
+    const payload = (await harness.database.loadVaultPayload())!;
+    expect(await db.get(METADATA_STORE, KEY_VAULT_SALT)).toBe(payload.salt);
+    // Another salt (a payload restored by an older version), damaged, or none at all (written before copies were kept).
+    for (const beside of [bytesToBase64(generateSalt()), '%%not base64%%', undefined]) {
+      if (beside === undefined) await db.delete(METADATA_STORE, KEY_VAULT_SALT);
+      else await db.put(METADATA_STORE, beside, KEY_VAULT_SALT);
+      expect((await harness.vault.unlockWithPassword('Wrong-Password-2026!')).error).toBe('Incorrect master password (1 failed attempts)');
+      expect((await harness.vault.unlockWithPassword(STRONG_PASSWORD)).success).toBe(true);
+      expect(await harness.database.getFailedAttempts()).toBe(0);
+      harness.vault.lockVault();
+    }
   });
 
   it('turns other failures into "Failed to unlock vault"', async () => {

@@ -1,8 +1,8 @@
-import { base64ToBytes, decryptText, deriveVaultKey, generateSalt } from './crypto';
+import { base64ToBytes, decryptDecodedText, decryptText, deriveVaultKey, generateSalt } from './crypto';
 import { VaultExistsError, type PayloadRevision } from './database';
 import { newItemId } from './item-operations';
 import { defaultProfile, isValidSafePin, MIN_MASTER_PASSWORD_LENGTH, MIN_MASTER_PASSWORD_SCORE } from './profile-rules';
-import type { VaultDocument, VaultPayload } from './records';
+import type { StoredDocumentRecord, VaultDocument, VaultPayload } from './records';
 import type { VaultRuntime } from './runtime';
 import type { UnlockResult, VaultProfile } from './types';
 import type { ReadContent } from './vault-content';
@@ -46,7 +46,7 @@ export function cooldownMessage(ms: number): string {
 export const VAULT_EXISTS_MESSAGE = 'A vault already exists on this device. Unlock it with its master password.';
 
 export interface UnlockHooks {
-  loadDocuments(key: CryptoKey): Promise<VaultDocument[]>;
+  loadDocuments(key: CryptoKey, records?: StoredDocumentRecord[]): Promise<VaultDocument[]>;
   sealDecoyPayload(pin: string, realProfile: VaultProfile): Promise<VaultPayload>;
   runAutoBackupIfDue(items: VaultItem[], documents: VaultDocument[], profile: VaultProfile, key?: CryptoKey): Promise<void>;
   /** Tells the other windows that a vault now exists. */
@@ -76,6 +76,21 @@ export async function readContent(rt: VaultRuntime, value: unknown): Promise<Rea
   const read = readVaultContent(value, { now: rt.nowIso(), newId: () => newItemId(rt.deps.now(), rt.deps.random()) });
   if (read.repairs.length > 0) rt.deps.log.warn('Vault data repaired:', read.repairs.join(', '));
   return read;
+}
+
+/** The payload's ciphertext and IV decoded from Base64, or null when they are not valid Base64. */
+function decodeSealed(payload: VaultPayload | undefined): { data: Uint8Array<ArrayBuffer>; iv: Uint8Array<ArrayBuffer> } | null {
+  if (!payload) return null;
+  try {
+    return { data: base64ToBytes(payload.ciphertext), iv: base64ToBytes(payload.iv) };
+  } catch {
+    return null;
+  }
+}
+
+function deriveFrom(password: string, salt: string): Promise<CryptoKey> {
+  // A salt that is not Base64 fails the promise, and so the attempt, like a wrong password.
+  return Promise.resolve().then(() => deriveVaultKey(password, base64ToBytes(salt)));
 }
 
 export function failure(error: string): UnlockResult {
@@ -140,46 +155,81 @@ export function unlockOperations(rt: VaultRuntime, hooks: UnlockHooks) {
 
   async function unlockWithPassword(password: string): Promise<UnlockResult> {
     try {
-      const cooldown = await database.getUnlockCooldownMs();
-      if (cooldown > 0) return failure(cooldownMessage(cooldown));
+      // The key derivation is most of an unlock and runs off this thread. It begins at once with
+      // the salt this window last saw, and everything that needs no key is read meanwhile; no
+      // derived key is used before the attempt has been counted.
+      const derivations = new Map<string, Promise<CryptoKey>>();
+      const derive = (salt: string): Promise<CryptoKey> => {
+        let derivation = derivations.get(salt);
+        if (!derivation) {
+          derivation = deriveFrom(password, salt);
+          derivation.catch(() => {});
+          derivations.set(salt, derivation);
+        }
+        return derivation;
+      };
+      const hint = database.knownSalt('real');
+      if (hint !== null) derive(hint);
+
       // Writes of a vault locked a moment ago land before it is read again.
       await rt.settled();
-      const stored = await database.loadPayloadWithRevision('real');
-      const payload = stored.payload;
-      if (!payload) return failure('Vault not found');
-      const salt = base64ToBytes(payload.salt);
+      const start = await database.beginUnlock('real');
+      if (start.missing) return failure('Vault not found');
+      if (start.blockedMs !== undefined) return failure(cooldownMessage(start.blockedMs));
+      if (start.salt !== null) derive(start.salt);
 
-      const reservation = await database.reserveUnlockAttempt();
-      if (reservation.blockedMs !== undefined) return failure(cooldownMessage(reservation.blockedMs));
+      // Each of these is awaited below, in the order (and with the failure) it had when they
+      // were read one after the other.
+      const reading = database.loadPayloadWithRevision('real').then((stored) => ({ stored, sealed: decodeSealed(stored.payload) }));
+      const records = database.getAllDocumentRecords();
+      const decoyRevision = database.readRevision('decoy');
+      const localBackups = database.getLocalBackups();
+      const contentReader = loadContentReader();
+      for (const pending of [reading, records, decoyRevision, localBackups, contentReader]) pending.catch(() => {});
+
+      // Nothing about this attempt is known before it is counted.
+      await start.counted;
+      const { stored, sealed } = await reading;
+      if (!stored.payload) return failure('Vault not found');
+      const payload = stored.payload;
+      // Damaged storage rather than a wrong password: it fails the unlock as such.
+      const salt = base64ToBytes(payload.salt);
       let key: CryptoKey;
       let value: unknown;
       try {
-        key = await deriveVaultKey(password, salt);
-        value = JSON.parse(await decryptText(payload.ciphertext, payload.iv, key));
+        if (!sealed) throw new Error('not a vault');
+        // The payload's own salt decides: a copy beside it or a hint that does not match (a payload
+        // written by an older version, or in another window) costs one more derivation, never a
+        // failed unlock.
+        key = await (derivations.get(payload.salt) ?? deriveVaultKey(password, salt));
+        value = JSON.parse(await decryptDecodedText(sealed.data, sealed.iv, key));
         if (typeof value !== 'object' || value === null || Array.isArray(value)) throw new Error('not a vault');
       } catch {
         // Counted already, before the derivation began.
-        rt.set({ failedAttempts: reservation.attempts });
-        return failure(`Incorrect master password (${reservation.attempts} failed attempts)`);
+        rt.set({ failedAttempts: start.attempts });
+        return failure(`Incorrect master password (${start.attempts} failed attempts)`);
       }
 
       let documents: VaultDocument[];
       try {
-        await database.resetFailedAttempts();
-        documents = await hooks.loadDocuments(key);
+        const reset = database.resetFailedAttempts();
+        reset.catch(() => {});
+        documents = await hooks.loadDocuments(key, await records);
+        await reset;
       } catch (error) {
         log.error('Vault data load error:', error);
         rt.set({ items: [], documents: [] });
         return failure('Vault data could not be loaded safely');
       }
 
+      await contentReader;
       const { items, profile } = await readContent(rt, value);
       // Read before anything opens: a failure here must leave nothing unlocked.
-      const [decoyRevision, localBackups] = await Promise.all([database.readRevision('decoy'), database.getLocalBackups()]);
       const revisions: Record<'real' | 'decoy', PayloadRevision> = {
         real: { exists: true, revision: stored.revision },
-        decoy: decoyRevision,
+        decoy: await decoyRevision,
       };
+      const backups = await localBackups;
       rt.beginSession({ key, salt, slot: 'real', revisions, committed: { items, profile } });
       rt.set({
         items,
@@ -188,7 +238,7 @@ export function unlockOperations(rt: VaultRuntime, hooks: UnlockHooks) {
         failedAttempts: 0,
         isLocked: false,
         isDuressMode: false,
-        localBackups,
+        localBackups: backups,
         lockNotice: null,
       });
       void hooks.runAutoBackupIfDue(items, documents, profile, key);

@@ -117,6 +117,8 @@ export function createVault(deps: VaultDeps) {
         deps.database.hasVaultPayload(),
         deps.database.hasDecoyPayload(),
         deps.database.getFailedAttempts(),
+        // Lets the first unlock start its key derivation the moment it is asked for.
+        deps.database.readSaltHint('real'),
       ]);
       if (!rt.get().isLocked) return;
       rt.set({

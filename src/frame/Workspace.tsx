@@ -18,7 +18,7 @@ export function Workspace() {
       <div className="workspace-body">
         <MainNavigation />
         {/* Focusable from code only: it takes the focus when an overlay's opener is gone. */}
-        <main className="workspace-main" key={activeTab} tabIndex={-1}>
+        <main className="workspace-main" key={activeTab} tabIndex={-1} data-scroll-root="">
           <PageErrorBoundary onLock={lockVault}>
             <Suspense fallback={<div className="workspace-page-loading" aria-busy="true" />}>
               <Page />

@@ -208,17 +208,17 @@ describe('VaultListPage', () => {
     it('mounts the cards in batches as the end comes near, and starts over for a new filter', async () => {
       const logins = Array.from({ length: 159 }, (_, n): NewVaultItem => ({ type: 'login', title: `Account ${n}`, favorite: false }));
       await showList(logins);
-      expect(screen.getAllByRole('article')).toHaveLength(48);
+      expect(screen.getAllByRole('article')).toHaveLength(12);
       expect(screen.getAllByRole('listitem')[0]).toHaveAttribute('aria-setsize', '160');
 
       act(() => reachEnd?.());
-      expect(screen.getAllByRole('article')).toHaveLength(144);
+      expect(screen.getAllByRole('article')).toHaveLength(108);
       act(() => reachEnd?.());
       expect(screen.getAllByRole('article')).toHaveLength(160);
       expect(reachEnd).toBeUndefined();
 
       fireEvent.click(within(filterBar()).getByRole('button', { name: /^Logins/ }));
-      expect(screen.getAllByRole('article')).toHaveLength(48);
+      expect(screen.getAllByRole('article')).toHaveLength(12);
       expect(screen.getByRole('button', { name: /^Account 158/ })).toBeInTheDocument();
     });
   });

@@ -15,12 +15,18 @@ import './VaultListPage.css';
  * scrolls towards its end; cards already mounted but off screen skip layout and paint through
  * `content-visibility` (see the stylesheet).
  */
-const FIRST_BATCH = 48;
+// About a screen of cards: creating a card's DOM (its icons above all) is most of the first
+// render after an unlock, and the rest follows right after the first paint.
+const FIRST_BATCH = 12;
 const NEXT_BATCH = 96;
 /** How far ahead of the visible end more cards are mounted. */
 const PRELOAD_MARGIN = '0px 0px 1200px 0px';
 
 function scrollParent(node: HTMLElement): HTMLElement | null {
+  // The workspace marks its scroller: asking for computed styles would force a style and
+  // layout pass over the cards just mounted, before their first paint.
+  const marked = node.closest<HTMLElement>('[data-scroll-root]');
+  if (marked) return marked;
   for (let parent = node.parentElement; parent; parent = parent.parentElement) {
     const { overflowY } = getComputedStyle(parent);
     if (overflowY === 'auto' || overflowY === 'scroll') return parent;
