@@ -169,14 +169,14 @@ export function unlockOperations(rt: VaultRuntime, hooks: UnlockHooks) {
         return derivation;
       };
       const hint = database.knownSalt('real');
-      if (hint !== null) derive(hint);
+      if (hint !== null) void derive(hint);
 
       // Writes of a vault locked a moment ago land before it is read again.
       await rt.settled();
       const start = await database.beginUnlock('real');
       if (start.missing) return failure('Vault not found');
       if (start.blockedMs !== undefined) return failure(cooldownMessage(start.blockedMs));
-      if (start.salt !== null) derive(start.salt);
+      if (start.salt !== null) void derive(start.salt);
 
       // Each of these is awaited below, in the order (and with the failure) it had when they
       // were read one after the other.
