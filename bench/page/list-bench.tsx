@@ -23,7 +23,7 @@ function setInputValue(input: HTMLInputElement, value: string) {
 }
 
 /** The vault list with 5,000 items: first render, and each keystroke of a search typed letter by letter. */
-export async function listBench(): Promise<{ firstRender: number; median: number; p95: number; worst: number; longTasks: number; keystrokes: number }> {
+export async function listBench(): Promise<{ firstRender: number; floor: number; median: number; p95: number; worst: number; longTasks: number; keystrokes: number }> {
   const vault = await openSeededVault(makeItems(COUNT));
   const host = document.getElementById('root') as HTMLElement;
   const root = createRoot(host);
@@ -44,8 +44,18 @@ export async function listBench(): Promise<{ firstRender: number; median: number
   const longTasks: number[] = [];
   const observer = new PerformanceObserver((list) => list.getEntries().forEach((entry) => longTasks.push(entry.duration)));
   observer.observe({ type: 'longtask', buffered: false });
+  // A key is pressed at any moment of a frame. Typed right after a paint, every keystroke would
+  // wait out a whole frame and the figure would be the display's frame time, whatever the work;
+  // so each keystroke comes at another point of the frame, spread evenly over it, and beside it
+  // the same is measured for a trivial change of the page (the floor).
+  let stroke = 0;
+  const atSpreadPhase = async () => {
+    await nextPaint();
+    await new Promise((resolve) => setTimeout(resolve, ((stroke++ * 7) % 16) + 0.5));
+  };
   for (let round = 0; round < 3; round++) {
     for (const text of ['h', 'ha', 'har', 'harb', 'harbo', 'harbor', 'harbor ', 'harbor 4', 'harbor 42', '']) {
+      await atSpreadPhase();
       const t0 = performance.now();
       setInputValue(input, text);
       await nextPaint();
@@ -53,11 +63,24 @@ export async function listBench(): Promise<{ firstRender: number; median: number
     }
   }
   observer.disconnect();
+  const floor: number[] = [];
+  const marker = document.createElement('span');
+  document.body.append(marker);
+  stroke = 0;
+  for (let n = 0; n < keystrokes.length; n++) {
+    await atSpreadPhase();
+    const t0 = performance.now();
+    marker.textContent = String(n);
+    await nextPaint();
+    floor.push(performance.now() - t0);
+  }
+  marker.remove();
   root.unmount();
   vault.lockVault();
   vault.dispose();
   return {
     firstRender,
+    floor: median(floor),
     median: median(keystrokes),
     p95: percentile(keystrokes, 95),
     worst: Math.max(...keystrokes),

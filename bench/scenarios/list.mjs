@@ -10,7 +10,7 @@ export default {
     return [
       {
         path: 'Vault list, 5,000 items',
-        measuredAs: `keystroke to next paint, median (p95 ${ms(r.p95)}); first render ${ms(r.firstRender)}; ${r.longTasks} long tasks`,
+        measuredAs: `keystroke at any point of a frame to the next paint, median (p95 ${ms(r.p95)}; a trivial change ${ms(r.floor)}); first render ${ms(r.firstRender)}; ${r.longTasks} long tasks`,
         result: ms(r.median),
         budget: 'median < 16 ms, no long task',
         ok: r.median < 16 && r.longTasks === 0,
