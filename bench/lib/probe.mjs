@@ -13,13 +13,22 @@ export function installProbe() {
     // No long-task timing in this browser: the list stays empty.
   }
 
-  // A payload write is committed when its transaction completes.
+  // A payload write is committed when its transaction completes. The listener goes on at the
+  // transaction's creation, ahead of the app's own: added later, it would run after the app's
+  // reaction to the commit (closing the editor, say) and count that as part of the save.
+  const writesPayload = new WeakSet();
+  const transaction = IDBDatabase.prototype.transaction;
+  IDBDatabase.prototype.transaction = function patchedTransaction(...args) {
+    const tx = transaction.apply(this, args);
+    tx.addEventListener('complete', () => {
+      if (writesPayload.has(tx)) probe.commits.push(performance.now());
+    });
+    return tx;
+  };
   const put = IDBObjectStore.prototype.put;
   IDBObjectStore.prototype.put = function patchedPut(value, key) {
     const request = put.call(this, value, key);
-    if (key === 'vault_payload') {
-      this.transaction.addEventListener('complete', () => probe.commits.push(performance.now()));
-    }
+    if (key === 'vault_payload') writesPayload.add(this.transaction);
     return request;
   };
 

@@ -1,4 +1,5 @@
 import { snapshotDataKey } from './snapshot-store';
+import { ItemJsonCache } from './vault-json';
 import type { VaultFile } from './types';
 import { createHarness, openHarness, readStored, readStoredDecoy, SAFE_PIN, STRONG_PASSWORD } from '../test/vault-harness';
 
@@ -119,6 +120,26 @@ describe('Emergency Safe PIN across a lock', () => {
 });
 
 describe('other operations that outlive a lock', () => {
+  it('a save locked half-way still stores what was asked for, and the items\' JSON kept for later saves is wiped', async () => {
+    const bytesOf = vi.spyOn(ItemJsonCache.prototype, 'bytesOf');
+    try {
+      const harness = await openHarness();
+      const { vault } = harness;
+      await vault.addItem({ type: 'login', title: 'First', favorite: false, password: 'first-secret' });
+      const saving = vault.addItem({ type: 'login', title: 'Second', favorite: false, password: 'second-secret' });
+      vault.lockVault();
+      await saving;
+      await vault.settled();
+      const stored = await readStored(harness);
+      expect(stored?.items.map((item: { title: string }) => item.title)).toEqual(expect.arrayContaining(['First', 'Second']));
+      const kept = bytesOf.mock.results.map((result) => result.value as Uint8Array);
+      expect(kept.length).toBeGreaterThan(0);
+      expect(kept.every((bytes) => bytes.every((byte) => byte === 0))).toBe(true);
+    } finally {
+      bytesOf.mockRestore();
+    }
+  });
+
   it('a deletion locked half-way leaves no item pointing at a removed document', async () => {
     const harness = await openHarness();
     const { vault, database } = harness;

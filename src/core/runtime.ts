@@ -9,7 +9,7 @@ import {
 import { defaultProfile } from './profile-rules';
 import type { VaultPayload } from './records';
 import type { VaultData, VaultProfile, VaultState, VaultUi } from './types';
-import { encodeVaultJson } from './vault-json';
+import { encodeVaultJson, ItemJsonCache } from './vault-json';
 import { WriteQueue } from './write-queue';
 import type { VaultItem } from '../items/types';
 
@@ -105,6 +105,8 @@ export interface OpenVault {
   lastFailure: Error | null;
   /** Set once another window wrote this vault: nothing more is written from here. */
   revoked: Error | null;
+  /** Each item's JSON as last saved, so that a save encodes only what changed; wiped when the vault closes. */
+  itemJson: ItemJsonCache;
 }
 
 /** Secrets that no screen may see. */
@@ -142,7 +144,7 @@ export interface VaultRuntime {
   /** The open vault, or the "Vault is locked" failure. */
   requireOpen(): OpenVault;
   /** Makes the vault of an unlock or creation the open one. */
-  beginSession(open: Omit<OpenVault, 'generation' | 'epoch' | 'lastFailure' | 'revoked'>): OpenVault;
+  beginSession(open: Omit<OpenVault, 'generation' | 'epoch' | 'lastFailure' | 'revoked' | 'itemJson'>): OpenVault;
   /** Drops the key of the open vault. Writes already asked for still land; nothing new can be asked for. */
   endSession(): void;
   /** Runs a storage write of a background task in line with the payload writes, only while its vault is open. */
@@ -241,8 +243,15 @@ export function createRuntime(deps: VaultDeps, onChange: (previous: VaultState, 
     return { version: PAYLOAD_VERSION, salt: bytesToBase64(salt), iv, ciphertext, verifier: await verifier };
   }
 
-  async function sealContent(content: VaultContent, key: CryptoKey, salt: Uint8Array<ArrayBuffer>): Promise<VaultPayload> {
-    const bytes = await encodeVaultJson(content.items, content.profile, runtime.nowIso(), yieldToHost);
+  async function sealContent(
+    content: VaultContent,
+    key: CryptoKey,
+    salt: Uint8Array<ArrayBuffer>,
+    cache?: ItemJsonCache,
+  ): Promise<VaultPayload> {
+    const bytes = await encodeVaultJson(content.items, content.profile, runtime.nowIso(), yieldToHost, cache);
+    // Encoding, sealing and the write each take a turn of their own, so none makes a long task.
+    await yieldToHost();
     return sealPayload(bytes, key, salt);
   }
 
@@ -282,7 +291,8 @@ export function createRuntime(deps: VaultDeps, onChange: (previous: VaultState, 
     if (job.epoch !== open.epoch) throw open.lastFailure ?? new SaveFailedError(undefined);
     let revisions: CommittedRevisions;
     try {
-      const payload = await sealContent(job.content, open.key, open.salt);
+      const payload = await sealContent(job.content, open.key, open.salt, open.itemJson);
+      await yieldToHost();
       if (job.wipeCount !== wipeCount) throw new WipedError();
       revisions = await deps.database.commitPayloads({
         [open.slot]: { payload, expected: open.revisions[open.slot] ?? { exists: true, revision: null } },
@@ -366,7 +376,15 @@ export function createRuntime(deps: VaultDeps, onChange: (previous: VaultState, 
 
     beginSession(fields) {
       session.unlockGeneration++;
-      const open: OpenVault = { ...fields, generation: session.unlockGeneration, epoch: 0, lastFailure: null, revoked: null };
+      session.open?.itemJson.close();
+      const open: OpenVault = {
+        ...fields,
+        generation: session.unlockGeneration,
+        epoch: 0,
+        lastFailure: null,
+        revoked: null,
+        itemJson: new ItemJsonCache(),
+      };
       session.open = open;
       session.vaultKey = open.key;
       session.vaultSalt = open.salt;
@@ -375,6 +393,8 @@ export function createRuntime(deps: VaultDeps, onChange: (previous: VaultState, 
 
     endSession() {
       session.unlockGeneration++;
+      // Writes already asked for still encode with it; their bytes are wiped once they are done.
+      session.open?.itemJson.close();
       session.open = null;
       session.vaultKey = null;
       session.vaultSalt = null;
