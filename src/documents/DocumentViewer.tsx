@@ -170,7 +170,7 @@ export function DocumentViewer({ document, onClose, onDownload, downloading, loa
     if (document.mimeType.startsWith('image/') && content.imageUrl) {
       body = <img className="document-viewer-image" src={content.imageUrl} alt={document.fileName} onError={imageFailed} />;
     } else if (document.mimeType === 'application/pdf' && content.pdf) {
-      body = <PdfPreview data={content.pdf} loadRenderer={loadPdfRenderer} />;
+      body = <PdfPreview source={content.pdf} loadRenderer={loadPdfRenderer} />;
     } else if (content.text) {
       body = (
         <>

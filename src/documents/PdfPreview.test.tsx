@@ -1,5 +1,7 @@
+import { StrictMode } from 'react';
 import { act, render, screen, waitFor } from '@testing-library/react';
 import { fakePdfRenderer, type FakePdfOptions } from '../platform/pdf-renderer';
+import { pdfSource } from './pdf-source';
 import { PDF_PREVIEW_ERROR, PdfPreview } from './PdfPreview';
 
 /** jsdom draws nothing; a context that knows its canvas is all the preview and the fake need. */
@@ -17,7 +19,7 @@ function stubScreen(columnWidth: number, pixelRatio: number) {
 function preview(options: FakePdfOptions, data = new Uint8Array([37, 80, 68, 70])) {
   const fake = fakePdfRenderer(options);
   const loadRenderer = () => Promise.resolve(fake.renderer);
-  const view = render(<PdfPreview data={data} loadRenderer={loadRenderer} />);
+  const view = render(<PdfPreview source={pdfSource(data)} loadRenderer={loadRenderer} />);
   return { ...fake, ...view, data };
 }
 
@@ -37,9 +39,38 @@ describe('PdfPreview', () => {
     expect(log.drawn[0]).toMatchObject({ page: 1, width: 800, height: 1066 });
     expect(log.drawn[0]?.scale).toBeCloseTo((400 / 600) * 2);
     expect(surface(1).style.width).toBe('400px');
-    // The renderer got a copy; the host's bytes are neither handed over nor changed.
-    expect(log.opened[0]).not.toBe(data);
-    expect(log.opened[0]).toEqual(data);
+    // Handed over as they are: a large scan is held once, by the renderer.
+    expect(log.opened[0]).toBe(data);
+  });
+
+  it('opens once when mounted twice at once, and destroys the document a turn after the last one goes', async () => {
+    stubScreen(416, 1);
+    const fake = fakePdfRenderer({ pages: [{ width: 10, height: 10 }] });
+    // A padded buffer: only the start is the file. The renderer gets exactly the file, the rest is wiped.
+    const padded = new Uint8Array(16).fill(9);
+    const file = padded.subarray(0, 4);
+    const source = pdfSource(file);
+    const view = render(
+      <StrictMode>
+        <PdfPreview source={source} loadRenderer={() => Promise.resolve(fake.renderer)} />
+      </StrictMode>,
+    );
+    await waitFor(() => expect(fake.log.drawn).toHaveLength(1));
+    expect(fake.log.opened).toHaveLength(1);
+    expect([...fake.log.opened[0]!]).toEqual([9, 9, 9, 9]);
+    expect(fake.log.destroyed).toBe(0);
+    view.unmount();
+    await waitFor(() => expect(fake.log.destroyed).toBe(1));
+    source.dispose();
+    expect(fake.log.destroyed).toBe(1);
+  });
+
+  it('zeroes bytes that never reached the renderer when its owner lets go', () => {
+    const bytes = new Uint8Array([1, 2, 3]);
+    const source = pdfSource(bytes);
+    source.dispose();
+    expect([...bytes]).toEqual([0, 0, 0]);
+    expect(() => source.open(fakePdfRenderer({ pages: [] }).renderer)).toThrow('This PDF is no longer open.');
   });
 
   it('enlarges a small page at most twofold and draws pages one after another in order', async () => {
@@ -70,11 +101,11 @@ describe('PdfPreview', () => {
     const consoleError = vi.spyOn(console, 'error').mockImplementation(() => {});
     const fake = fakePdfRenderer({ pages: [{ width: 10, height: 10 }, { width: 10, height: 10 }] });
     fake.log.holdDraws = true;
-    const view = render(<PdfPreview data={new Uint8Array([1])} loadRenderer={() => Promise.resolve(fake.renderer)} />);
+    const view = render(<PdfPreview source={pdfSource(new Uint8Array([1]))} loadRenderer={() => Promise.resolve(fake.renderer)} />);
     await waitFor(() => expect(fake.log.pendingDraws).toHaveLength(1));
     view.unmount();
     expect(fake.log.cancelled).toBe(1);
-    expect(fake.log.destroyed).toBe(1);
+    await waitFor(() => expect(fake.log.destroyed).toBe(1));
     await act(async () => fake.log.pendingDraws.forEach((finish) => finish()));
     expect(fake.log.drawn).toEqual([]);
     expect(consoleError).not.toHaveBeenCalled();
@@ -124,8 +155,8 @@ describe('PdfPreview', () => {
     expect(surface(1).width).toBe(0);
     expect(surface(2).width).toBe(400);
 
-    // Once a few pages were given back, the worker is told to drop its copies before the next draw.
-    expect(log.cleanups).toBe(0);
+    // Once a page was given back, the worker is told to drop its copies before the next draw.
+    expect(log.cleanups).toBe(1);
     act(() => {
       releaseWatch.report([surface(2), surface(150)], false);
       drawWatch.report([surface(150)], false);
@@ -133,6 +164,6 @@ describe('PdfPreview', () => {
     });
     await waitFor(() => expect(log.drawn.map((d) => d.page)).toEqual([1, 2, 150, 299]));
     expect(log.released).toEqual([1, 2, 150]);
-    expect(log.cleanups).toBe(1);
+    expect(log.cleanups).toBe(2);
   });
 });

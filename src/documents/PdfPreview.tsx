@@ -1,5 +1,6 @@
 import { useEffect, useRef, useState } from 'react';
 import { loadPdfRenderer, type PdfDocument, type PdfPage, type PdfRenderer, type PdfRenderTask } from '../platform/pdf-renderer';
+import type { PdfSource } from './pdf-source';
 import './PdfPreview.css';
 
 export const PDF_PREVIEW_ERROR = 'This PDF could not be displayed. You can still download the decrypted file.';
@@ -11,17 +12,18 @@ const MAX_FIT_SCALE = 2;
 const COLUMN_INSET = 16;
 /** Pages within one column height of the visible part are drawn... */
 const DRAW_MARGIN = '100% 0px';
-/** ...and pages more than four heights away give their pixels back. */
-const RELEASE_MARGIN = '400% 0px';
+/** ...and pages more than one and a half heights away give their pixels back. */
+const RELEASE_MARGIN = '150% 0px';
 /**
  * After this many pages were given back, the renderer's worker is told to drop what it keeps of
  * them too: without it, every page scrolled past leaves its decoded scan behind in the worker.
+ * Each decoded scan is megabytes, so it is told at once.
  */
-const CLEANUP_AFTER_RELEASES = 3;
+const CLEANUP_AFTER_RELEASES = 1;
 
 interface PdfPreviewProps {
-  /** The decrypted bytes; never handed over or changed: the renderer gets a copy. */
-  data: Uint8Array;
+  /** The decrypted document, opened through it and given back to it. */
+  source: PdfSource;
   /** Tests pass a fake renderer. */
   loadRenderer?: () => Promise<PdfRenderer>;
 }
@@ -30,25 +32,24 @@ interface PdfPreviewProps {
  * A decrypted PDF as a scrolling column of page surfaces. The host keys it by document, so one
  * instance only ever sees one document.
  */
-export function PdfPreview({ data, loadRenderer = loadPdfRenderer }: PdfPreviewProps) {
+export function PdfPreview({ source, loadRenderer = loadPdfRenderer }: PdfPreviewProps) {
   const [document, setDocument] = useState<PdfDocument | null>(null);
   const [pageCount, setPageCount] = useState(0);
   const [error, setError] = useState('');
 
   useEffect(() => {
     let gone = false;
-    let opening: { destroy(): Promise<void> } | null = null;
+    let opened = false;
     void (async () => {
       try {
         const renderer = await loadRenderer();
         if (gone) return;
-        // The worker takes ownership of what it is given, so it gets a copy of its own.
-        const task = renderer.open(data.slice());
-        opening = task;
-        const opened = await task.promise;
+        const task = source.open(renderer);
+        opened = true;
+        const document = await task.promise;
         if (gone) return;
-        setDocument(opened);
-        setPageCount(opened.pageCount);
+        setDocument(document);
+        setPageCount(document.pageCount);
       } catch (failure) {
         if (gone) return;
         console.error('PDF preview failed:', failure);
@@ -57,10 +58,10 @@ export function PdfPreview({ data, loadRenderer = loadPdfRenderer }: PdfPreviewP
     })();
     return () => {
       gone = true;
-      // Destroying the opening also releases a document that did open.
-      opening?.destroy().catch(() => {});
+      // The last to let go destroys the opening, which also releases a document that did open.
+      if (opened) source.close();
     };
-  }, [data, loadRenderer]);
+  }, [source, loadRenderer]);
 
   if (error) {
     return (

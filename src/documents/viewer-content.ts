@@ -1,4 +1,5 @@
 /** What the viewer shows of a decrypted document, and how it gives all of it back. */
+import { pdfSource, type PdfSource } from './pdf-source';
 
 /**
  * A text larger than this is shown in part: laying out tens of megabytes of text in one
@@ -15,8 +16,8 @@ export interface ViewerContent {
   text?: string;
   /** The text is the start of a longer file. */
   textIsPartial?: boolean;
-  /** The bytes handed to the PDF preview, which copies them for its renderer. */
-  pdf?: Uint8Array;
+  /** The bytes on their way to the PDF renderer, which takes them over. */
+  pdf?: PdfSource;
   /** An object URL of the image, for an `<img>` only: an SVG shown that way runs no script. */
   imageUrl?: string;
 }
@@ -35,9 +36,8 @@ export function prepareViewerContent(bytes: Uint8Array<ArrayBuffer>, mimeType: s
     content.text = new TextDecoder().decode(partial ? bytes.subarray(0, TEXT_PREVIEW_LIMIT) : bytes, { stream: partial });
     content.textIsPartial = partial;
   }
-  // The preview copies what it hands to its renderer, so the bytes themselves serve it: a
-  // second copy of a large scan here would only take memory.
-  if (type === 'application/pdf') content.pdf = bytes;
+  // The renderer takes the bytes over: a second copy of a large scan would only take memory.
+  if (type === 'application/pdf') content.pdf = pdfSource(bytes);
   if (type.startsWith('image/')) content.imageUrl = URL.createObjectURL(new Blob([bytes], { type }));
   return content;
 }
@@ -46,5 +46,6 @@ export function prepareViewerContent(bytes: Uint8Array<ArrayBuffer>, mimeType: s
 export function releaseViewerContent(content: ViewerContent | null): void {
   if (!content) return;
   if (content.imageUrl) URL.revokeObjectURL(content.imageUrl);
+  content.pdf?.dispose();
   content.bytes.fill(0);
 }

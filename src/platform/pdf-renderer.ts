@@ -109,6 +109,9 @@ async function loadPdfJs(): Promise<PdfRenderer> {
         BinaryDataFactory: BundledDataFactory,
         enableXfa: false,
         stopAtErrors: false,
+        // Images come to the page as plain pixel buffers rather than bitmaps made in the worker:
+        // a scanned page then costs its pixels once, not once per side, while it is drawn.
+        isOffscreenCanvasSupported: false,
       });
       return {
         promise: task.promise.then(
