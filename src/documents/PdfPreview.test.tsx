@@ -2,6 +2,7 @@ import { StrictMode } from 'react';
 import { act, render, screen, waitFor } from '@testing-library/react';
 import { fakePdfRenderer, type FakePdfOptions } from '../platform/pdf-renderer';
 import { pdfSource } from './pdf-source';
+import { prepareViewerContent, releaseViewerContent } from './viewer-content';
 import { PDF_PREVIEW_ERROR, PdfPreview } from './PdfPreview';
 
 /** jsdom draws nothing; a context that knows its canvas is all the preview and the fake need. */
@@ -63,6 +64,21 @@ describe('PdfPreview', () => {
     await waitFor(() => expect(fake.log.destroyed).toBe(1));
     source.dispose();
     expect(fake.log.destroyed).toBe(1);
+  });
+
+  it('releases a PDF whose bytes the renderer took over (their buffer detached)', () => {
+    const content = prepareViewerContent(new Uint8Array([37, 80, 68, 70]), 'application/pdf');
+    const taking = fakePdfRenderer({ pages: [] });
+    const open = taking.renderer.open;
+    // Like the real renderer, which moves the buffer into its worker.
+    taking.renderer.open = (data) => {
+      structuredClone(data.buffer, { transfer: [data.buffer] });
+      return open(data);
+    };
+    content.pdf?.open(taking.renderer);
+    expect(content.bytes.byteLength).toBe(0);
+    expect(() => releaseViewerContent(content)).not.toThrow();
+    expect(taking.log.destroyed).toBe(1);
   });
 
   it('zeroes bytes that never reached the renderer when its owner lets go', () => {

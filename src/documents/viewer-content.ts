@@ -47,5 +47,6 @@ export function releaseViewerContent(content: ViewerContent | null): void {
   if (!content) return;
   if (content.imageUrl) URL.revokeObjectURL(content.imageUrl);
   content.pdf?.dispose();
-  content.bytes.fill(0);
+  // Bytes the PDF renderer took over are detached here (length 0): there is nothing left to zero.
+  if (content.bytes.byteLength > 0) content.bytes.fill(0);
 }
