@@ -131,6 +131,15 @@ export async function readPadded(
   return { buffer, length };
 }
 
+/** Gives a buffer's memory back at once where the engine can (it is detached); elsewhere the collector does. */
+function freeBuffer(buffer: ArrayBuffer): void {
+  try {
+    (buffer as ArrayBuffer & { transfer?: (length: number) => ArrayBuffer }).transfer?.(0);
+  } catch {
+    // Already detached: nothing left to give back.
+  }
+}
+
 /** Characters of Base64 decoded at a time, a whole number of 4-character groups. */
 const DECODE_SLICE = 1024 * 1024;
 
@@ -322,6 +331,9 @@ export function documentOperations(rt: VaultRuntime) {
       const which = document.isCustomProtected ? 'custom password' : 'vault key';
       throw new Error(`${errorName(error) ?? 'Error'}: authentication failed (${which}, ${blob.length} bytes stored)`);
     }
+    // The ciphertext is not needed any more: given back now, not at the next collection, so a
+    // large document is not held three times while the viewer starts.
+    freeBuffer(blob.buffer);
     if (lockedSince(vaultKey, generation)) {
       plain.fill(0);
       throw new Error('Vault locked during document decryption');
