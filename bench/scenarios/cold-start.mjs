@@ -11,13 +11,17 @@ async function loadOnce(page, url) {
     const ready = await window.__bench.whenPainted(selector, { enabled: true });
     // Long tasks of the first second are only all known once it is over.
     await new Promise((resolve) => setTimeout(resolve, Math.max(0, 1100 - performance.now())));
-    return { ready, longTasks: window.__bench.longTasks.filter((t) => t.start < 1000).map((t) => t.duration) };
+    return {
+      ready,
+      readyAt: performance.timeOrigin + ready,
+      longTasks: window.__bench.longTasks.filter((t) => t.start < 1000).map((t) => t.duration),
+    };
   }, READY);
 }
 
 /**
  * Cold start (HTTP cache off) of the app over a bare page with one input from the same server,
- * and the gzip size of every script the app fetched before its lock screen was ready.
+ * and the gzip size of every script the app asked for before its lock screen was ready.
  */
 export default {
   name: 'cold-start',
@@ -45,8 +49,11 @@ export default {
         app.push(result.ready);
         worst = Math.max(worst, 0, ...result.longTasks);
         if (!firstJs) {
-          const sizes = await Promise.all(scripts.map(async (r) => gzipSync(await r.body(), { level: 9 }).length));
-          firstJs = { bytes: sizes.reduce((a, b) => a + b, 0), files: scripts.length };
+          // Only what was asked for before the lock screen was ready: code fetched after it (the
+          // workspace, while the password is typed) is not part of the start.
+          const before = scripts.filter((r) => r.request().timing().startTime <= result.readyAt);
+          const sizes = await Promise.all(before.map(async (r) => gzipSync(await r.body(), { level: 9 }).length));
+          firstJs = { bytes: sizes.reduce((a, b) => a + b, 0), files: before.length, later: scripts.length - before.length };
         }
       }
       const value = median(app) / median(bare);
@@ -61,7 +68,7 @@ export default {
     }
     rows.push({
       path: 'First JavaScript before the lock screen',
-      measuredAs: `gzip size of the ${firstJs.files} scripts fetched by then`,
+      measuredAs: `gzip size of the ${firstJs.files} scripts asked for by then (${firstJs.later} more fetched in the first second after it)`,
       result: `${(firstJs.bytes / 1000).toFixed(1)} kB`,
       budget: '≤ 150 kB',
       ok: firstJs.bytes <= 150_000,

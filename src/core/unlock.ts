@@ -210,10 +210,13 @@ export function unlockOperations(rt: VaultRuntime, hooks: UnlockHooks) {
         return failure(`Incorrect master password (${start.attempts} failed attempts)`);
       }
 
+      // The reset is written while the content is checked.
+      const reset = database.resetFailedAttempts();
+      reset.catch(() => {});
+      await contentReader;
+      const { items, profile } = await readContent(rt, value);
       let documents: VaultDocument[];
       try {
-        const reset = database.resetFailedAttempts();
-        reset.catch(() => {});
         documents = await hooks.loadDocuments(key, await records);
         await reset;
       } catch (error) {
@@ -222,8 +225,6 @@ export function unlockOperations(rt: VaultRuntime, hooks: UnlockHooks) {
         return failure('Vault data could not be loaded safely');
       }
 
-      await contentReader;
-      const { items, profile } = await readContent(rt, value);
       // Read before anything opens: a failure here must leave nothing unlocked.
       const revisions: Record<'real' | 'decoy', PayloadRevision> = {
         real: { exists: true, revision: stored.revision },

@@ -252,7 +252,8 @@ export function readVaultContent(value: unknown, options: ReadContentOptions): R
   const seen = new Set<string>();
   rawItems.forEach((raw, index) => {
     if (isRecord(raw) && raw.type === 'document') return;
-    const item = readItem(raw, `items[${index}]`, repairs, options);
+    // The common case first: a sound record needs no path for the log.
+    const item = isRecord(raw) && isSoundItem(raw) ? raw : readItem(raw, `items[${index}]`, repairs, options);
     if (!item) return;
     if (seen.has(item.id)) {
       // Two items with one id would edit and delete each other.

@@ -1,11 +1,11 @@
-import { useEffect, useRef, useState, useSyncExternalStore } from 'react';
+import { Suspense, lazy, useEffect, useRef, useState, useSyncExternalStore } from 'react';
 import { createBrowserVault } from '../core/browser-vault';
 import { VaultProvider, useVaultState } from '../core/VaultProvider';
 import type { VaultEngine } from '../core/vault';
 import { BrandLogo } from './BrandLogo';
 import { DeviceFrame } from './DeviceFrame';
 import { LockScreen } from './LockScreen';
-import { Workspace } from './Workspace';
+import { loadWorkspace } from './workspace-chunk';
 import './LockScreen.css';
 
 /**
@@ -28,20 +28,32 @@ function useStarted(engine: VaultEngine): boolean {
   return started;
 }
 
+// The workspace is the page behind the lock screen: it is fetched while the lock screen shows
+// (see LockScreen), not before it, so the first script stays small.
+const Workspace = lazy(() => loadWorkspace().then((module) => ({ default: module.Workspace })));
+
+function Splash() {
+  return (
+    <div className="lock-screen lock-screen-starting" aria-busy="true">
+      <BrandLogo size={80} glow />
+    </div>
+  );
+}
+
 function ScreenSwitch({ started }: { started: boolean }) {
   // Only the two flags that choose the screen: a change inside the vault does not re-render every screen.
   const showLockScreen = useVaultState((state) => !state.isInitialized || state.isLocked);
   let screen;
   if (!started) {
-    screen = (
-      <div className="lock-screen lock-screen-starting" aria-busy="true">
-        <BrandLogo size={80} glow />
-      </div>
-    );
+    screen = <Splash />;
   } else if (showLockScreen) {
     screen = <LockScreen />;
   } else {
-    screen = <Workspace />;
+    screen = (
+      <Suspense fallback={<Splash />}>
+        <Workspace />
+      </Suspense>
+    );
   }
   return <DeviceFrame>{screen}</DeviceFrame>;
 }

@@ -1,13 +1,16 @@
-import { useState } from 'react';
+import { useEffect, useState } from 'react';
 import { RotateCw, TriangleAlert } from 'lucide-react';
 import { useVaultActions, useVaultState } from '../core/VaultProvider';
 import { BrandLogo } from './BrandLogo';
 import { SetupWizard } from './SetupWizard';
 import { UnlockView } from './UnlockView';
+import { prefetchWorkspace } from './workspace-chunk';
 import './LockScreen.css';
 
 /** All that shows while no vault is open: creation when none exists, else unlock. */
 export function LockScreen() {
+  // The workspace's code comes while the password is typed, not before the lock screen shows.
+  useEffect(() => prefetchWorkspace(), []);
   const isInitialized = useVaultState((state) => state.isInitialized);
   const startupError = useVaultState((state) => state.startupError);
   // Storage that could not be read is never taken for an empty device: no wizard over a vault we could not see.

@@ -7,6 +7,7 @@ import { PinKeypad } from './PinKeypad';
 import { RevealInput } from './RevealInput';
 import { SAFE_PIN_LENGTH, failedAttemptsNotice, pauseMessage, pauseSecondsOf } from './lock-screen-rules';
 import { useUnlockPause } from './useUnlockPause';
+import { loadWorkspace } from './workspace-chunk';
 
 type UnlockMode = 'password' | 'pin';
 
@@ -51,6 +52,8 @@ export function UnlockView() {
   const shownError = pauseSecondsOf(error) === null ? error : '';
 
   async function submitPassword(event?: FormEvent) {
+    // An unlock right after the start may come before the idle fetch: the code then comes during the derivation.
+    void loadWorkspace().catch(() => {});
     event?.preventDefault();
     if (busy || isPaused || !password.trim()) return;
     setBusy(true);
@@ -72,6 +75,8 @@ export function UnlockView() {
   }
 
   async function unlockWithBiometrics() {
+    // An unlock right after the start may come before the idle fetch: the code then comes during the derivation.
+    void loadWorkspace().catch(() => {});
     if (isPaused) return;
     setBusy(true);
     setError('');
@@ -88,6 +93,8 @@ export function UnlockView() {
   }
 
   async function submitPin() {
+    // An unlock right after the start may come before the idle fetch: the code then comes during the derivation.
+    void loadWorkspace().catch(() => {});
     if (busy || isPaused || digits.length !== SAFE_PIN_LENGTH) return;
     setBusy(true);
     setError('');
