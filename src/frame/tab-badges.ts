@@ -9,8 +9,13 @@ export function tabBadgeCounts(
   documents: readonly unknown[],
 ): Partial<Record<TabId, number>> {
   const counts: Partial<Record<TabId, number>> = {};
-  const vault = items.filter((item) => item.type !== 'document').length;
-  const authenticator = items.filter((item) => Boolean(item.totpSecret)).length;
+  // One pass, no copies: this runs on every change of a vault that may hold thousands of items.
+  let vault = 0;
+  let authenticator = 0;
+  for (const item of items) {
+    if (item.type !== 'document') vault++;
+    if (item.totpSecret) authenticator++;
+  }
   if (vault > 0) counts.vault = vault;
   if (documents.length > 0) counts.documents = documents.length;
   if (authenticator > 0) counts.authenticator = authenticator;
