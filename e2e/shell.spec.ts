@@ -97,3 +97,19 @@ test('the mobile preview frame survives a lock and can be left', async ({ page }
   await unlockVault(page, MASTER_PASSWORD);
   await expect(page.getByRole('button', { name: 'Switch to mobile frame preview' })).toBeVisible();
 });
+
+test('a workspace whose code cannot be fetched says so, and locking fetches it again', async ({ page }) => {
+  await createVault(page);
+  // A new start in which the workspace's code cannot be had (an update removed it, the connection went).
+  await page.route('**/assets/Workspace-*.js', (route) => route.abort());
+  await page.reload();
+  await page.getByPlaceholder('Enter Master Password...').fill(MASTER_PASSWORD);
+  await page.getByRole('button', { name: 'Unlock Vault' }).click();
+  const failure = page.getByRole('alert');
+  await expect(failure.getByRole('heading', { name: 'This page could not be shown' })).toBeVisible();
+
+  await page.unroute('**/assets/Workspace-*.js');
+  await failure.getByRole('button', { name: 'Lock Vault' }).click();
+  await unlockVault(page);
+  await expect(page.getByRole('heading', { name: 'Vault', exact: true })).toBeVisible();
+});

@@ -1,10 +1,12 @@
-import { Suspense, lazy, useEffect, useRef, useState, useSyncExternalStore } from 'react';
+import { Suspense, lazy, useEffect, useRef, useState, useSyncExternalStore, type ComponentType } from 'react';
+import { Lock } from 'lucide-react';
 import { createBrowserVault } from '../core/browser-vault';
 import { VaultProvider, useVaultState } from '../core/VaultProvider';
 import type { VaultEngine } from '../core/vault';
 import { BrandLogo } from './BrandLogo';
 import { DeviceFrame } from './DeviceFrame';
 import { LockScreen } from './LockScreen';
+import { PAGE_FAILURE_TEXT, PAGE_FAILURE_TITLE } from './PageErrorBoundary';
 import { loadWorkspace } from './workspace-chunk';
 import './LockScreen.css';
 
@@ -30,7 +32,38 @@ function useStarted(engine: VaultEngine): boolean {
 
 // The workspace is the page behind the lock screen: it is fetched while the lock screen shows
 // (see LockScreen), not before it, so the first script stays small.
-const Workspace = lazy(() => loadWorkspace().then((module) => ({ default: module.Workspace })));
+type WorkspaceSlot = ComponentType<{ onRetry: () => void }>;
+
+const Workspace = lazy<WorkspaceSlot>(() =>
+  loadWorkspace().then(
+    (module) => ({ default: module.Workspace }),
+    (error: unknown) => {
+      console.error('Page error:', error);
+      return { default: WorkspaceUnavailable };
+    },
+  ),
+);
+
+/** The workspace's code could not be fetched (an update removed it, the connection went): say so, and offer the lock. */
+function WorkspaceUnavailable({ onRetry }: { onRetry: () => void }) {
+  return (
+    <div className="lock-screen">
+      <div className="lock-card" role="alert">
+        <div className="lock-brand">
+          <div className="lock-logo">
+            <BrandLogo size={80} glow />
+          </div>
+          <h2 className="lock-title">{PAGE_FAILURE_TITLE}</h2>
+        </div>
+        <p className="lock-subtitle">{PAGE_FAILURE_TEXT}</p>
+        <button type="button" className="btn btn-primary btn-block lock-submit" onClick={onRetry}>
+          <Lock size={18} aria-hidden="true" />
+          Lock Vault
+        </button>
+      </div>
+    </div>
+  );
+}
 
 function Splash() {
   return (
@@ -40,9 +73,15 @@ function Splash() {
   );
 }
 
-function ScreenSwitch({ started }: { started: boolean }) {
+function ScreenSwitch({ started, engine }: { started: boolean; engine: VaultEngine }) {
   // Only the two flags that choose the screen: a change inside the vault does not re-render every screen.
   const showLockScreen = useVaultState((state) => !state.isInitialized || state.isLocked);
+  // The page keeps a failed fetch of a module for as long as it lives: after the lock (and the
+  // writes it lets land), a fresh start fetches the workspace's code again.
+  const lockAndRetry = () => {
+    engine.lockVault();
+    void engine.settled().finally(() => window.location.reload());
+  };
   let screen;
   if (!started) {
     screen = <Splash />;
@@ -51,7 +90,7 @@ function ScreenSwitch({ started }: { started: boolean }) {
   } else {
     screen = (
       <Suspense fallback={<Splash />}>
-        <Workspace />
+        <Workspace onRetry={lockAndRetry} />
       </Suspense>
     );
   }
@@ -83,7 +122,7 @@ export function AppRoot() {
   useForgetOpenVault(engine);
   return (
     <VaultProvider engine={engine}>
-      <ScreenSwitch started={started} />
+      <ScreenSwitch started={started} engine={engine} />
     </VaultProvider>
   );
 }

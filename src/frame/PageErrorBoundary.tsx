@@ -2,6 +2,10 @@ import { Component, type ErrorInfo, type ReactNode } from 'react';
 import { Lock, TriangleAlert } from 'lucide-react';
 import { EmptyState } from '../ui/EmptyState';
 
+export const PAGE_FAILURE_TITLE = 'This page could not be shown';
+export const PAGE_FAILURE_TEXT =
+  'Something in this page could not be displayed. Your vault is unchanged. Open another tab, or lock the vault and unlock it again.';
+
 interface PageErrorBoundaryProps {
   children: ReactNode;
   /** Locks the vault: the way out that always works. */
@@ -34,8 +38,8 @@ export class PageErrorBoundary extends Component<PageErrorBoundaryProps, PageErr
         <div role="alert">
           <EmptyState
             icon={TriangleAlert}
-            title="This page could not be shown"
-            text="Something in this page could not be displayed. Your vault is unchanged. Open another tab, or lock the vault and unlock it again."
+            title={PAGE_FAILURE_TITLE}
+            text={PAGE_FAILURE_TEXT}
           >
             <button type="button" className="btn btn-primary" onClick={this.props.onLock}>
               <Lock size={18} aria-hidden="true" />
