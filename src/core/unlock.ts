@@ -205,7 +205,7 @@ export function unlockOperations(rt: VaultRuntime, hooks: UnlockHooks) {
         value = JSON.parse(await decryptDecodedText(sealed.data, sealed.iv, key));
         if (typeof value !== 'object' || value === null || Array.isArray(value)) throw new Error('not a vault');
       } catch {
-        // Counted already, before the derivation began.
+        // Counted already, before any result was looked at.
         rt.set({ failedAttempts: start.attempts });
         return failure(`Incorrect master password (${start.attempts} failed attempts)`);
       }
