@@ -109,7 +109,10 @@ test('a workspace whose code cannot be fetched says so, and locking fetches it a
   await expect(failure.getByRole('heading', { name: 'This page could not be shown' })).toBeVisible();
 
   await page.unroute('**/assets/Workspace-*.js');
+  // The page starts afresh: the next unlock is typed into the new one.
+  const reloaded = page.waitForEvent('load');
   await failure.getByRole('button', { name: 'Lock Vault' }).click();
+  await reloaded;
   await unlockVault(page);
   await expect(page.getByRole('heading', { name: 'Vault', exact: true })).toBeVisible();
 });
