@@ -5,6 +5,7 @@ import { VaultProvider, useVaultState } from '../core/VaultProvider';
 import type { VaultEngine } from '../core/vault';
 import { BrandLogo } from './BrandLogo';
 import { DeviceFrame } from './DeviceFrame';
+import { LockBrand } from './LockBrand';
 import { LockScreen } from './LockScreen';
 import { PAGE_FAILURE_TEXT, PAGE_FAILURE_TITLE } from './PageErrorBoundary';
 import { loadWorkspace } from './workspace-chunk';
@@ -49,12 +50,7 @@ function WorkspaceUnavailable({ onRetry }: { onRetry: () => void }) {
   return (
     <div className="lock-screen">
       <div className="lock-card" role="alert">
-        <div className="lock-brand">
-          <div className="lock-logo">
-            <BrandLogo size={80} glow />
-          </div>
-          <h2 className="lock-title">{PAGE_FAILURE_TITLE}</h2>
-        </div>
+        <LockBrand title={PAGE_FAILURE_TITLE} />
         <p className="lock-subtitle">{PAGE_FAILURE_TEXT}</p>
         <button type="button" className="btn btn-primary btn-block lock-submit" onClick={onRetry}>
           <Lock size={18} aria-hidden="true" />

@@ -1,7 +1,7 @@
 import { useEffect, useState } from 'react';
 import { RotateCw, TriangleAlert } from 'lucide-react';
 import { useVaultActions, useVaultState } from '../core/VaultProvider';
-import { BrandLogo } from './BrandLogo';
+import { LockBrand } from './LockBrand';
 import { SetupWizard } from './SetupWizard';
 import { UnlockView } from './UnlockView';
 import { prefetchWorkspace } from './workspace-chunk';
@@ -32,12 +32,7 @@ function StartupError({ message }: { message: string }) {
   }
   return (
     <div className="lock-card">
-      <div className="lock-brand">
-        <div className="lock-logo">
-          <BrandLogo size={80} glow />
-        </div>
-        <h1 className="lock-title">Quarn Vellmark</h1>
-      </div>
+      <LockBrand title="Quarn Vellmark" />
       <div className="alert alert-danger" role="alert">
         <TriangleAlert size={17} aria-hidden="true" />
         <span>{message}</span>

@@ -6,7 +6,7 @@ import { useVault } from '../core/VaultProvider';
 import { evaluatePasswordStrength } from '../tools/strength';
 import { StrengthMeter } from '../tools/StrengthMeter';
 import { useStrengthEstimator } from '../tools/useStrengthEstimator';
-import { BrandLogo } from './BrandLogo';
+import { LockBrand } from './LockBrand';
 import { HelpTip } from './HelpTip';
 import { RevealInput } from './RevealInput';
 import { SafePinField } from './SafePinField';
@@ -83,14 +83,10 @@ export function SetupWizard() {
 
   return (
     <div className="lock-card setup-wizard">
-      <div className="lock-brand">
-        <div className="lock-logo">
-          <BrandLogo size={76} glow />
-        </div>
-        <h1 className="lock-title lock-title-product">QUARN VELLMARK</h1>
+      <LockBrand title="QUARN VELLMARK" product logoSize={76}>
         <p className="lock-tagline">Your digital life, locked in a vellmark.</p>
         <p className="lock-promise">100% Offline • Zero-Knowledge • Air-Gapped Mobile Vault</p>
-      </div>
+      </LockBrand>
 
       <div
         className="wizard-progress"

@@ -2,12 +2,12 @@ import { useCallback, useEffect, useRef, useState, type FormEvent } from 'react'
 import { Fingerprint, Hash, Hourglass, Key, KeyRound, TriangleAlert } from 'lucide-react';
 import { useVault } from '../core/VaultProvider';
 import { isBiometricUnlockEnabled, readBiometricPassword } from '../platform/biometric';
-import { BrandLogo } from './BrandLogo';
+import { LockBrand } from './LockBrand';
 import { PinKeypad } from './PinKeypad';
 import { RevealInput } from './RevealInput';
 import { SAFE_PIN_LENGTH, failedAttemptsNotice, pauseMessage, pauseSecondsOf } from './lock-screen-rules';
 import { useUnlockPause } from './useUnlockPause';
-import { loadWorkspace } from './workspace-chunk';
+import { fetchWorkspaceNow } from './workspace-chunk';
 
 type UnlockMode = 'password' | 'pin';
 
@@ -52,8 +52,7 @@ export function UnlockView() {
   const shownError = pauseSecondsOf(error) === null ? error : '';
 
   async function submitPassword(event?: FormEvent) {
-    // An unlock right after the start may come before the idle fetch: the code then comes during the derivation.
-    void loadWorkspace().catch(() => {});
+    fetchWorkspaceNow();
     event?.preventDefault();
     if (busy || isPaused || !password.trim()) return;
     setBusy(true);
@@ -75,8 +74,7 @@ export function UnlockView() {
   }
 
   async function unlockWithBiometrics() {
-    // An unlock right after the start may come before the idle fetch: the code then comes during the derivation.
-    void loadWorkspace().catch(() => {});
+    fetchWorkspaceNow();
     if (isPaused) return;
     setBusy(true);
     setError('');
@@ -93,8 +91,7 @@ export function UnlockView() {
   }
 
   async function submitPin() {
-    // An unlock right after the start may come before the idle fetch: the code then comes during the derivation.
-    void loadWorkspace().catch(() => {});
+    fetchWorkspaceNow();
     if (busy || isPaused || digits.length !== SAFE_PIN_LENGTH) return;
     setBusy(true);
     setError('');
@@ -139,13 +136,9 @@ export function UnlockView() {
 
   return (
     <div className="lock-card unlock-view">
-      <div className="lock-brand">
-        <div className="lock-logo">
-          <BrandLogo size={80} glow />
-        </div>
-        <h1 className="lock-title">{profile.name}</h1>
+      <LockBrand title={profile.name}>
         <p className="lock-tagline">Your digital life, locked in a vellmark.</p>
-      </div>
+      </LockBrand>
 
       {biometricOffered && (
         <button type="button" className="btn btn-block unlock-biometric" disabled={busy || isPaused} onClick={() => void unlockWithBiometrics()}>

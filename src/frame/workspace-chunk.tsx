@@ -8,16 +8,24 @@ let loading: Promise<typeof WorkspaceModule> | null = null;
 
 export function loadWorkspace(): Promise<typeof WorkspaceModule> {
   loading ??= import('./Workspace').catch((error: unknown) => {
-    // A failed fetch is tried again by the next call.
+    // Not kept here: a later call asks the browser again (which may still answer with the failure).
     loading = null;
     throw error;
   });
   return loading;
 }
 
+/**
+ * Starts the fetch now, if it has not begun: an unlock right after the start may come before
+ * the idle fetch, and the code then comes during the key derivation.
+ */
+export function fetchWorkspaceNow(): void {
+  void loadWorkspace().catch(() => {});
+}
+
 /** Starts the fetch when the page is idle, after the lock screen has been drawn. */
 export function prefetchWorkspace(): () => void {
-  const start = () => void loadWorkspace().catch(() => {});
+  const start = fetchWorkspaceNow;
   if (typeof requestIdleCallback === 'function') {
     const id = requestIdleCallback(start, { timeout: 1000 });
     return () => cancelIdleCallback(id);
