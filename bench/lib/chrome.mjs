@@ -6,21 +6,16 @@ import path from 'node:path';
 
 const TRACE_CATEGORIES = (process.env.BENCH_TRACE_CATEGORIES ?? 'toplevel,devtools.timeline,__metadata').split(',');
 
-/** Merges [start, end) intervals and returns their total length. */
-function unionLength(intervals) {
+/** Merges [start, end) intervals: a checkpoint inside a task becomes part of it. */
+function merged(intervals) {
   const sorted = [...intervals].sort((a, b) => a[0] - b[0]);
-  let total = 0;
-  let end = -Infinity;
+  const out = [];
   for (const [s, e] of sorted) {
-    if (s >= end) {
-      total += e - s;
-      end = e;
-    } else if (e > end) {
-      total += e - end;
-      end = e;
-    }
+    const last = out[out.length - 1];
+    if (last && s < last[1]) last[1] = Math.max(last[1], e);
+    else out.push([s, e]);
   }
-  return total;
+  return out;
 }
 
 /**
@@ -52,13 +47,18 @@ export function mainThreadFigures(events, wallMs) {
   let best = null;
   for (const thread of mains) {
     const tasks = events.filter(
-      (e) => e.pid === thread.pid && e.tid === thread.tid && e.ph === 'X' && (e.name === 'RunTask' || e.name === 'ThreadControllerImpl::RunTask'),
+      (e) =>
+        e.pid === thread.pid &&
+        e.tid === thread.tid &&
+        e.ph === 'X' &&
+        // A microtask checkpoint can run outside any task (promise callbacks after a crypto
+        // result or a read): it holds the thread all the same.
+        (e.name === 'RunTask' || e.name === 'ThreadControllerImpl::RunTask' || e.name === 'BlinkScheduler_PerformMicrotaskCheckpoint'),
     );
-    const intervals = tasks.map((e) => [e.ts / 1000, (e.ts + (e.dur ?? 0)) / 1000]);
-    const busyMs = unionLength(intervals);
+    const durations = merged(tasks.map((e) => [e.ts / 1000, (e.ts + (e.dur ?? 0)) / 1000])).map(([s, e]) => e - s);
+    const busyMs = durations.reduce((sum, d) => sum + d, 0);
     // The page's renderer is the busiest one; an idle helper renderer barely runs.
     if (!best || busyMs > best.busyMs) {
-      const durations = tasks.map((e) => (e.dur ?? 0) / 1000);
       best = { busyMs, longestMs: Math.max(0, ...durations), longTasks: durations.filter((d) => d > 50).length };
     }
   }

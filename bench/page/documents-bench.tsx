@@ -6,7 +6,7 @@ import { makePdf } from '../../e2e/fixtures/pdf';
 import '../../src/assets/themes.css';
 import '../../src/ui/base.css';
 import { openSeededVault } from './engine';
-import { median, ms, timeRuns, type BenchResult } from './stats';
+import { longestStall, median, ms, timeRuns, type BenchResult } from './stats';
 
 interface ProcessMemory {
   rss: number;
@@ -45,19 +45,6 @@ async function bareStore(): Promise<(value: ArrayBuffer) => Promise<void>> {
       transaction.oncomplete = () => resolve();
       transaction.onerror = () => reject(transaction.error);
     });
-}
-
-/** Longest main-thread task while `body` runs: what the user would feel as a freeze. */
-async function longestTask(body: () => Promise<unknown>): Promise<number> {
-  // Let the work before it (and the garbage collection it leaves) end outside the measured time.
-  await new Promise((resolve) => setTimeout(resolve, 300));
-  const durations: number[] = [0];
-  const observer = new PerformanceObserver((list) => list.getEntries().forEach((entry) => durations.push(entry.duration)));
-  observer.observe({ type: 'longtask', buffered: false });
-  await body();
-  await new Promise((resolve) => setTimeout(resolve, 50));
-  observer.disconnect();
-  return Math.max(...durations);
 }
 
 function waitFor(check: () => boolean, timeoutMs = 60_000): Promise<void> {
@@ -101,17 +88,30 @@ export async function documentsBench(): Promise<BenchResult> {
     const decrypt = median(await timeRuns(runs, async () => (await vault.decryptDocumentData(document)).fill(0)));
     const check = await vault.decryptDocumentData(document);
     if (check.length !== bytes.length || check.some((byte, i) => byte !== bytes[i])) throw new Error('bench: decryption gave other bytes');
-    const uploadFreeze = size > MiB ? await longestTask(() => vault.uploadDocument(file).then((d) => uploaded.push(d.id))) : undefined;
-    const decryptFreeze = size > MiB ? await longestTask(async () => (await vault.decryptDocumentData(document)).fill(0)) : undefined;
+    // Let the work before (and the collection it leaves) end outside the measured stretch.
+    await new Promise((resolve) => setTimeout(resolve, 300));
+    const uploadFreeze = size > MiB ? await longestStall(() => vault.uploadDocument(file).then((d) => uploaded.push(d.id))) : undefined;
+    await new Promise((resolve) => setTimeout(resolve, 300));
+    const decryptFreeze = size > MiB ? await longestStall(async () => (await vault.decryptDocumentData(document)).fill(0)) : undefined;
     for (const id of uploaded) await vault.deleteDocument(id);
 
     rows.push({ operation: `bare AES-GCM encryption + one IndexedDB put, ${label}`, median: ms(bareUpload), ratio: '1.0' });
-    rows.push({ operation: `uploadDocument (read, pad, encrypt, seal, store), ${label}`, median: ms(upload), ratio: (upload / bareUpload).toFixed(1) });
+    rows.push({
+      operation: `uploadDocument (read, pad, encrypt, seal, store), ${label}`,
+      median: ms(upload),
+      ratio: (upload / bareUpload).toFixed(2),
+      ...(size > MiB ? { budget: '≤ 2', ok: upload / bareUpload <= 2 } : {}),
+    });
     rows.push({ operation: `bare AES-GCM decryption, ${label}`, median: ms(bareDecrypt), ratio: '1.0' });
-    rows.push({ operation: `decryptDocumentData (decode, decrypt, unpad), ${label}`, median: ms(decrypt), ratio: (decrypt / bareDecrypt).toFixed(1) });
+    rows.push({
+      operation: `decryptDocumentData (decode, decrypt, unpad), ${label}`,
+      median: ms(decrypt),
+      ratio: (decrypt / bareDecrypt).toFixed(2),
+      ...(size > MiB ? { budget: '≤ 2', ok: decrypt / bareDecrypt <= 2 } : {}),
+    });
     if (uploadFreeze !== undefined && decryptFreeze !== undefined) {
-      rows.push({ operation: `longest main-thread task during one upload, ${label}`, median: ms(uploadFreeze), ratio: '-' });
-      rows.push({ operation: `longest main-thread task during one decryption, ${label}`, median: ms(decryptFreeze), ratio: '-' });
+      rows.push({ operation: `longest the page could not answer during one upload, ${label}`, median: ms(uploadFreeze), ratio: '-' });
+      rows.push({ operation: `longest the page could not answer during one decryption, ${label}`, median: ms(decryptFreeze), ratio: '-' });
     }
   }
 
@@ -148,7 +148,7 @@ async function viewLargePdf(vault: Awaited<ReturnType<typeof openSeededVault>>):
   if (!viewButton) throw new Error('bench: no View button');
   const surfaces = () => [...window.document.querySelectorAll<HTMLCanvasElement>('canvas[data-page-number]')];
   let firstPage = 0;
-  const freeze = await longestTask(async () => {
+  const freeze = await longestStall(async () => {
     const start = performance.now();
     viewButton.click();
     await waitFor(() => (surfaces()[0]?.width ?? 0) > 0);
@@ -167,13 +167,20 @@ async function viewLargePdf(vault: Awaited<ReturnType<typeof openSeededVault>>):
 
   const rows: BenchResult['rows'] = [
     { operation: `view ${(pdf.length / MiB).toFixed(0)} MiB PDF (30 scanned pages): open to first page drawn`, median: ms(firstPage), ratio: '-' },
-    { operation: 'longest main-thread task while opening and scrolling through it', median: ms(freeze), ratio: '-' },
+    { operation: 'longest the page could not answer while opening and scrolling through it', median: ms(freeze), ratio: '-' },
     { operation: 'pages holding pixels at the end of the scroll', median: pagesHoldingPixels, ratio: '-' },
   ];
   if (before && during) {
     rows.push({ operation: 'renderer process: resident before opening', median: mib(before.renderer.rss), ratio: '-' });
     rows.push({ operation: 'renderer process: peak while viewing', median: mib(during.renderer.peak), ratio: '-' });
-    rows.push({ operation: 'renderer process: peak over before', median: mib(during.renderer.peak - before.renderer.rss), ratio: `${((during.renderer.peak - before.renderer.rss) / (pdf.length / MiB)).toFixed(1)} × file` });
+    const times = (during.renderer.peak - before.renderer.rss) / (pdf.length / MiB);
+    rows.push({
+      operation: 'renderer process: peak over before',
+      median: mib(during.renderer.peak - before.renderer.rss),
+      ratio: `${times.toFixed(1)} × file`,
+      budget: '≤ 4 × file',
+      ok: times <= 4,
+    });
     rows.push({ operation: 'GPU process: peak over before', median: mib(during.gpu.peak - before.gpu.rss), ratio: '-' });
   } else {
     rows.push({ operation: 'process memory', median: 'not available (run through npm run bench)', ratio: '-' });

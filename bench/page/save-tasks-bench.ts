@@ -3,25 +3,31 @@ import { bytesToBase64, deriveVaultKey } from '../../src/core/crypto';
 import { createVaultDatabase } from '../../src/core/database';
 import { openSeededVault } from './engine';
 import { makeItems } from './fixtures';
-import { median, ms, type BenchResult } from './stats';
+import { longestStall, median, ms, type BenchResult } from './stats';
 
 const RUNS = 7;
 const ITEMS = 10000;
 
-/** Long tasks (over 50 ms) that the page reports while `body` runs, and the longest of them. */
-async function watchTasks(body: () => Promise<unknown>): Promise<{ duration: number; longest: number; over50: number }> {
+/**
+ * Long tasks (over 50 ms) that the page reports while `body` runs, the longest of them, and the
+ * longest stretch the page could not answer at all (which also covers work run outside a task).
+ */
+async function watchTasks(body: () => Promise<unknown>): Promise<{ duration: number; longest: number; over50: number; stall: number }> {
   const tasks: number[] = [];
   const observer = new PerformanceObserver((list) => {
     for (const entry of list.getEntries()) tasks.push(entry.duration);
   });
   observer.observe({ type: 'longtask', buffered: false });
-  const start = performance.now();
-  await body();
-  const duration = performance.now() - start;
+  let duration = 0;
+  const stall = await longestStall(async () => {
+    const start = performance.now();
+    await body();
+    duration = performance.now() - start;
+  });
   // Long-task entries arrive after their task; give them a turn to be delivered.
   await new Promise((resolve) => setTimeout(resolve, 50));
   observer.disconnect();
-  return { duration, longest: Math.max(0, ...tasks), over50: tasks.length };
+  return { duration, longest: Math.max(0, ...tasks), over50: tasks.length, stall };
 }
 
 /**
@@ -56,8 +62,9 @@ export async function saveTasksBench(): Promise<BenchResult> {
   vault.lockVault();
   vault.dispose();
 
-  // The count of long tasks is the row's figure: the save, unlike the bare work, must have none.
-  // Only tasks over 50 ms are reported, so "none" is all a shorter longest task can show.
+  // The longest stall is the row's figure: the save, unlike the bare work, must keep it under 50 ms.
+  // Only tasks over 50 ms are reported, so "none" is all a shorter longest task can show; the
+  // long-task observer misses work the browser runs outside a task, the stall does not.
   const row = (operation: string, runs: Watched[]) => {
     const longest = Math.max(...runs.map((r) => r.longest));
     return {
@@ -66,9 +73,11 @@ export async function saveTasksBench(): Promise<BenchResult> {
       median: ms(median(runs.map((r) => r.duration))),
       'longest long task': longest > 0 ? ms(longest) : 'none',
       'tasks over 50 ms': runs.reduce((sum, r) => sum + r.over50, 0),
+      'stalls': runs.map((r) => r.stall.toFixed(0)).join(' '),
+      'longest stall': ms(Math.max(...runs.map((r) => r.stall))),
     };
   };
-  const saveLongest = Math.max(...save.map((r) => r.longest));
+  const saveLongest = Math.max(...save.map((r) => Math.max(r.longest, r.stall)));
   const saveMedian = median(save.map((r) => r.duration));
   const bareMedian = median(bare.map((r) => r.duration));
   return {

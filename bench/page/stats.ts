@@ -28,3 +28,30 @@ export interface BenchResult {
   rows: Record<string, string | number | boolean>[];
   note?: string;
 }
+
+/**
+ * The longest stretch in which the page could not run a task while `body` ran, from a chain of
+ * timers (a few hundred a second, light enough not to change what is measured). Unlike the
+ * long-task observer it also sees work the browser runs outside a task, such as a chain of
+ * promise callbacks after a crypto operation or a read.
+ */
+export async function longestStall(body: () => Promise<unknown>): Promise<number> {
+  let last = performance.now();
+  let longest = 0;
+  let timer: ReturnType<typeof setTimeout> | undefined;
+  const tick = () => {
+    const now = performance.now();
+    longest = Math.max(longest, now - last);
+    last = now;
+    timer = setTimeout(tick, 0);
+  };
+  timer = setTimeout(tick, 0);
+  try {
+    await body();
+    // One more tick shows a stall at the very end of the body.
+    await new Promise((resolve) => setTimeout(resolve, 0));
+  } finally {
+    clearTimeout(timer);
+  }
+  return Math.max(longest, performance.now() - last);
+}

@@ -4,7 +4,7 @@
  * Same formats and semantics as `crypto.ts`: standard padded Base64, 12-byte IVs, 128-bit tags;
  * small inputs and hosts without workers (tests) run here, on the page's thread.
  */
-import { base64ToBytes, bytesToBase64, generateIv, utf8Bytes } from './crypto';
+import { base64ToBytes, bytesToBase64, generateIv, releaseBuffer, utf8Bytes } from './crypto';
 import { WORKER_READY, type OffloadJob as Job, type OffloadRequest, type OffloadResponse } from './crypto-offload-protocol';
 
 const OFFLOAD_FROM_BYTES = 1 << 20;
@@ -15,6 +15,11 @@ let worker: Worker | null | undefined;
 // Buffers are handed over only to a worker that has said it runs: a job sent to one that never
 // started would be lost together with its data.
 let workerReady = false;
+// Settles when the worker has said it runs (true) or failed to start (false).
+let workerStarted: Promise<boolean> = Promise.resolve(false);
+let settleStarted: (ready: boolean) => void = () => {};
+/** How long a large job waits for a starting worker before it runs on the page instead. */
+const START_WAIT_MS = 1000;
 let nextId = 1;
 const pending = new Map<number, { resolve: (result: ArrayBuffer) => void; reject: (error: unknown) => void }>();
 
@@ -23,11 +28,13 @@ export function prepareCryptoWorker(): void {
   if (worker !== undefined) return;
   worker = null;
   if (typeof Worker === 'undefined') return;
+  workerStarted = new Promise<boolean>((resolve) => (settleStarted = resolve));
   try {
     const started = new Worker(new URL('./crypto-worker.ts', import.meta.url), { type: 'module' });
     started.onmessage = (event: MessageEvent<OffloadResponse | typeof WORKER_READY>) => {
       if (event.data === WORKER_READY) {
         workerReady = true;
+        settleStarted(true);
         return;
       }
       const job = pending.get(event.data.id);
@@ -40,6 +47,7 @@ export function prepareCryptoWorker(): void {
       // From now on everything runs on the page; jobs already handed over are reported as failed.
       worker = null;
       workerReady = false;
+      settleStarted(false);
       for (const job of pending.values()) job.reject(new Error('Encryption was interrupted. Please try again.'));
       pending.clear();
       started.terminate();
@@ -47,7 +55,20 @@ export function prepareCryptoWorker(): void {
     worker = started;
   } catch {
     worker = null;
+    settleStarted(false);
   }
+}
+
+/** The worker once it runs; null when there is none, it failed, or it is slow to start. */
+async function readyWorker(): Promise<Worker | null> {
+  prepareCryptoWorker();
+  if (workerReady || !worker) return workerReady ? (worker ?? null) : null;
+  // A large job is worth a short wait: on the page it would hold it up for longer.
+  let timer: ReturnType<typeof setTimeout> | undefined;
+  const timedOut = new Promise<false>((resolve) => (timer = setTimeout(() => resolve(false), START_WAIT_MS)));
+  const ready = await Promise.race([workerStarted, timedOut]);
+  clearTimeout(timer);
+  return ready && workerReady ? (worker ?? null) : null;
 }
 
 function onPage(job: Job): Promise<ArrayBuffer> {
@@ -64,11 +85,10 @@ function onPage(job: Job): Promise<ArrayBuffer> {
  * Runs one job. The data's buffer is handed over to the worker (not copied), so callers pass
  * buffers of their own that they do not read again.
  */
-function run(job: Job): Promise<ArrayBuffer> {
+async function run(job: Job): Promise<ArrayBuffer> {
   const whole = job.data.byteOffset === 0 && job.data.byteLength === job.data.buffer.byteLength;
   if (job.data.byteLength < OFFLOAD_FROM_BYTES || !whole) return onPage(job);
-  prepareCryptoWorker();
-  const target = workerReady ? worker : null;
+  const target = await readyWorker();
   if (!target) return onPage(job);
   const id = nextId++;
   return new Promise<ArrayBuffer>((resolve, reject) => {
@@ -89,19 +109,26 @@ export async function encryptLargeBytes(data: Uint8Array<ArrayBuffer>, key: Cryp
   const iv = generateIv();
   const additionalData = associated(associatedText);
   const sealed = await run({ op: 'encrypt', key, iv, data: own(data), ...(additionalData ? { additionalData } : {}) });
-  return { ciphertext: bytesToBase64(sealed), iv: bytesToBase64(iv) };
+  const ciphertext = bytesToBase64(sealed);
+  // Only the text is kept: a large document's sealed bytes are given back now, not at the next collection.
+  releaseBuffer(sealed);
+  return { ciphertext, iv: bytesToBase64(iv) };
 }
 
 /** Like `decryptBytes`, with the same retry without associated data for older records. */
 export async function decryptLargeBytes(ciphertext: string, iv: string, key: CryptoKey, associatedText?: string) {
+  return decryptLargeDecodedBytes(base64ToBytes(ciphertext), base64ToBytes(iv), key, associatedText);
+}
+
+/** `decryptLargeBytes` for a ciphertext already decoded; `data` is handed over and must not be read again. */
+export async function decryptLargeDecodedBytes(
+  data: Uint8Array<ArrayBuffer>,
+  iv: Uint8Array<ArrayBuffer>,
+  key: CryptoKey,
+  associatedText?: string,
+) {
   const additionalData = associated(associatedText);
-  const plain = await run({
-    op: 'decrypt',
-    key,
-    iv: base64ToBytes(iv),
-    data: base64ToBytes(ciphertext),
-    ...(additionalData ? { additionalData } : {}),
-  });
+  const plain = await run({ op: 'decrypt', key, iv, data: own(data), ...(additionalData ? { additionalData } : {}) });
   return new Uint8Array(plain);
 }
 

@@ -3,6 +3,7 @@
  * thread that calls them, and a backup of large documents would freeze the page for seconds.
  * Keys arrive as CryptoKey objects (structured clones; never their bytes), data as transferred buffers.
  */
+import { releaseBuffer } from './crypto';
 import { WORKER_READY, type OffloadRequest, type OffloadResponse } from './crypto-offload-protocol';
 
 interface WorkerScope {
@@ -13,17 +14,23 @@ interface WorkerScope {
 const scope = self as unknown as WorkerScope;
 
 async function run(request: OffloadRequest): Promise<ArrayBuffer> {
+  try {
+    return await runJob(request);
+  } finally {
+    if (request.op === 'encrypt') request.data.fill(0);
+    // A worker's collector may come much later: the handed-over buffer is given back now.
+    releaseBuffer(request.data.buffer);
+  }
+}
+
+async function runJob(request: OffloadRequest): Promise<ArrayBuffer> {
   if (request.op === 'digest') return crypto.subtle.digest('SHA-256', request.data);
   const params = (additionalData?: Uint8Array<ArrayBuffer>): AesGcmParams =>
     additionalData
       ? { name: 'AES-GCM', iv: request.iv, tagLength: 128, additionalData }
       : { name: 'AES-GCM', iv: request.iv, tagLength: 128 };
-  if (request.op === 'encrypt') {
-    const sealed = await crypto.subtle.encrypt(params(request.additionalData), request.key, request.data);
-    // The plaintext was handed over to this worker; nothing else will clear it.
-    request.data.fill(0);
-    return sealed;
-  }
+  // An encrypted plaintext was handed over to this worker; `run` clears it, as nothing else will.
+  if (request.op === 'encrypt') return crypto.subtle.encrypt(params(request.additionalData), request.key, request.data);
   if (!request.additionalData) return crypto.subtle.decrypt(params(), request.key, request.data);
   try {
     return await crypto.subtle.decrypt(params(request.additionalData), request.key, request.data);

@@ -67,6 +67,29 @@ export function bytesToBase64(data: Uint8Array | ArrayBuffer): string {
   return btoa(binary);
 }
 
+/**
+ * Gives a buffer's memory back now rather than at the next collection, which may come much
+ * later: a large document's buffers are tens of megabytes each. The buffer is detached. It is
+ * moved into a message that is never delivered, because detaching it in place (`transfer(0)`)
+ * leaves the memory of buffers the browser made (crypto results, messages from a worker) held
+ * until the collector runs.
+ */
+export function releaseBuffer(buffer: ArrayBuffer): void {
+  if (buffer.byteLength === 0) return;
+  try {
+    if (typeof MessageChannel === 'function') {
+      const { port1, port2 } = new MessageChannel();
+      port1.postMessage(null, [buffer]);
+      port1.close();
+      port2.close();
+      return;
+    }
+    (buffer as ArrayBuffer & { transfer?: (length: number) => ArrayBuffer }).transfer?.(0);
+  } catch {
+    // Not transferable (already detached, or shared): the collector gives it back.
+  }
+}
+
 /** Decodes standard Base64; fails on text that is not valid Base64. */
 export function base64ToBytes(text: string): Uint8Array<ArrayBuffer> {
   const native = (Uint8Array as unknown as { fromBase64?: (text: string) => Uint8Array<ArrayBuffer> }).fromBase64;
@@ -134,7 +157,10 @@ export async function encryptBytes(
   const params: AesGcmParams = { name: 'AES-GCM', iv, tagLength: TAG_LENGTH };
   if (associatedText) params.additionalData = encoder.encode(associatedText);
   const sealed = await subtle().encrypt(params, key, data);
-  return { ciphertext: bytesToBase64(sealed), iv: bytesToBase64(iv) };
+  const ciphertext = bytesToBase64(sealed);
+  // Only the text is kept: a large document's sealed bytes are given back now, not at the next collection.
+  releaseBuffer(sealed);
+  return { ciphertext, iv: bytesToBase64(iv) };
 }
 
 /**

@@ -22,6 +22,30 @@ function streamedFile(name: string, bytes: Uint8Array, chunk: number): DocumentF
   };
 }
 
+/** A file whose stream is a byte stream, as a browser's File stream is: it is read into place. */
+function byteStreamFile(name: string, bytes: Uint8Array, declaredSize: number, chunk: number): DocumentFile {
+  return {
+    ...file(name, bytes),
+    size: declaredSize,
+    arrayBuffer: () => Promise.reject(new Error('a streamed file is never read whole')),
+    stream: () => {
+      let offset = 0;
+      return new ReadableStream({
+        type: 'bytes',
+        pull(controller) {
+          if (offset >= bytes.length) {
+            controller.close();
+            // A byte source answers a read still waiting at its end, as the browser's does.
+            return controller.byobRequest?.respond(0);
+          }
+          controller.enqueue(bytes.slice(offset, offset + chunk));
+          offset += chunk;
+        },
+      }) as ReadableStream<Uint8Array>;
+    },
+  };
+}
+
 describe('document store', () => {
   it.each([
     ['an empty file', 0, 4096],
@@ -145,6 +169,21 @@ describe('document store', () => {
       'encrypting',
       'storing',
     ]);
+  });
+
+  it.each([
+    ['as picked', 10000, 10000, 12288],
+    ['that ends on a page boundary', 8192, 8192, 8192],
+    ['that grew after it was picked', 9000, 4096, 12288],
+    ['that shrank after it was picked', 5000, 20000, 8192],
+    ['that is empty', 0, 0, 4096],
+  ])('reads a byte-stream file %s into place and keeps every byte', async (_name, actual, declared, padded) => {
+    const { vault } = await openHarness();
+    const bytes = new Uint8Array(actual).map((_, i) => (i * 13) % 253);
+    const document = await vault.uploadDocument(byteStreamFile('in-place.bin', bytes, declared, 3000));
+    expect(document.fileSize).toBe(actual);
+    expect(base64ToBytes(document.encryptedBlob)).toHaveLength(padded + 16);
+    expect(await vault.decryptDocumentData(document)).toEqual(bytes);
   });
 
   it('decodes a large blob slice by slice into exactly its bytes', async () => {

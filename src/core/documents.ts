@@ -3,11 +3,12 @@ import {
   bytesToBase64,
   decryptText,
   deriveVaultKey,
-  encryptBytes,
   encryptText,
   generateSalt,
   generateUuid,
+  releaseBuffer,
 } from './crypto';
+import { encryptLargeBytes, prepareCryptoWorker } from './crypto-offload';
 import { mimeTypeForFileName } from './profile-rules';
 import type { DocumentMetadata, StoredDocumentRecord, VaultDocument } from './records';
 import type { VaultRuntime } from './runtime';
@@ -98,30 +99,16 @@ export async function readPadded(
     onFraction(1);
     return { buffer, length: bytes.length };
   }
-  let buffer = new Uint8Array(paddedSize(file.size));
-  let length = 0;
-  const reader = file.stream().getReader();
+  const stream = file.stream();
+  let reader: ReadableStreamBYOBReader | undefined;
   try {
-    for (;;) {
-      const { done, value } = await reader.read();
-      if (done) break;
-      if (length + value.length > buffer.length) {
-        // The file grew after it was picked: keep every byte rather than cut it short.
-        const grown = new Uint8Array(paddedSize(length + value.length));
-        grown.set(buffer.subarray(0, length));
-        buffer.fill(0);
-        buffer = grown;
-      }
-      buffer.set(value, length);
-      length += value.length;
-      onFraction(file.size > 0 ? Math.min(1, length / file.size) : 1);
-    }
-  } catch (error) {
-    buffer.fill(0);
-    throw error;
-  } finally {
-    reader.releaseLock();
+    reader = stream.getReader({ mode: 'byob' });
+  } catch {
+    // Not a byte stream: its chunks are copied into place instead.
   }
+  const read = await (reader ? readInPlace(reader, file.size, onFraction) : readChunks(stream.getReader(), file.size, onFraction));
+  const { length } = read;
+  let { buffer } = read;
   if (paddedSize(length) !== buffer.length) {
     const shrunk = new Uint8Array(paddedSize(length));
     shrunk.set(buffer.subarray(0, length));
@@ -131,13 +118,78 @@ export async function readPadded(
   return { buffer, length };
 }
 
-/** Gives a buffer's memory back at once where the engine can (it is detached); elsewhere the collector does. */
-function freeBuffer(buffer: ArrayBuffer): void {
+/** Keeps every byte of a file that grew after it was picked rather than cut it short. */
+function grow(buffer: Uint8Array<ArrayBuffer>, length: number, needed: number): Uint8Array<ArrayBuffer> {
+  const grown = new Uint8Array(paddedSize(needed));
+  grown.set(buffer.subarray(0, length));
+  buffer.fill(0);
+  return grown;
+}
+
+/** Each chunk of the stream is copied into the padded buffer. */
+async function readChunks(
+  reader: ReadableStreamDefaultReader<Uint8Array>,
+  size: number,
+  onFraction: (fraction: number) => void,
+): Promise<{ buffer: Uint8Array<ArrayBuffer>; length: number }> {
+  let buffer = new Uint8Array(paddedSize(size));
+  let length = 0;
   try {
-    (buffer as ArrayBuffer & { transfer?: (length: number) => ArrayBuffer }).transfer?.(0);
-  } catch {
-    // Already detached: nothing left to give back.
+    for (;;) {
+      const { done, value } = await reader.read();
+      if (done) break;
+      if (length + value.length > buffer.length) buffer = grow(buffer, length, length + value.length);
+      buffer.set(value, length);
+      length += value.length;
+      onFraction(size > 0 ? Math.min(1, length / size) : 1);
+    }
+  } catch (error) {
+    buffer.fill(0);
+    throw error;
+  } finally {
+    reader.releaseLock();
   }
+  return { buffer, length };
+}
+
+/**
+ * A byte stream writes straight into the padded buffer: no chunk is allocated or copied, which
+ * halves the time a large file takes to read. Each read hands the buffer to the stream and back.
+ */
+async function readInPlace(
+  reader: ReadableStreamBYOBReader,
+  size: number,
+  onFraction: (fraction: number) => void,
+): Promise<{ buffer: Uint8Array<ArrayBuffer>; length: number }> {
+  let buffer = new Uint8Array(paddedSize(size));
+  let length = 0;
+  try {
+    for (;;) {
+      if (length === buffer.length) {
+        // Full: the file ends exactly here, or it grew after it was picked.
+        const { done, value } = await reader.read(new Uint8Array(DOCUMENT_PAGE_SIZE));
+        if (done || !value) break;
+        buffer = grow(buffer, length, length + value.byteLength);
+        buffer.set(value, length);
+        value.fill(0);
+        length += value.byteLength;
+      } else {
+        const { done, value } = await reader.read(new Uint8Array(buffer.buffer, length, buffer.length - length));
+        // The view given back is the only way to the buffer again, ended or not.
+        if (value) buffer = new Uint8Array(value.buffer as ArrayBuffer);
+        if (done || !value) break;
+        length += value.byteLength;
+      }
+      onFraction(size > 0 ? Math.min(1, length / size) : 1);
+    }
+  } catch (error) {
+    // A failed read may keep the buffer; zero what is still ours.
+    if (buffer.buffer.byteLength > 0) buffer.fill(0);
+    throw error;
+  } finally {
+    reader.releaseLock();
+  }
+  return { buffer, length };
 }
 
 /** Characters of Base64 decoded at a time, a whole number of 4-character groups. */
@@ -175,28 +227,39 @@ function isQuotaError(error: unknown): boolean {
 }
 
 /**
- * Opens a document blob. A vault-key blob is bound to its id; blobs sealed before that binding
- * existed carry no associated data, so a failed bound attempt is retried once without it.
+ * Opens a document blob on the page's thread. A vault-key blob is bound to its id; blobs sealed
+ * before that binding existed carry no associated data, so a failed bound attempt is retried once
+ * without it, on the blob decoded again. The decoded blob is given back as soon as each attempt
+ * has started: the browser works on its own copy, and a large document would otherwise be held
+ * three times over while it is opened.
  */
 async function openBlob(
-  blob: Uint8Array<ArrayBuffer>,
+  decode: () => Promise<Uint8Array<ArrayBuffer>>,
   iv: Uint8Array<ArrayBuffer>,
   key: CryptoKey,
   associatedText: string | undefined,
 ): Promise<Uint8Array<ArrayBuffer>> {
-  const open = (additionalData?: Uint8Array<ArrayBuffer>) =>
-    crypto.subtle.decrypt(
+  const open = async (additionalData?: Uint8Array<ArrayBuffer>) => {
+    const blob = await decode();
+    const opening = crypto.subtle.decrypt(
       additionalData ? { name: 'AES-GCM', iv, tagLength: 128, additionalData } : { name: 'AES-GCM', iv, tagLength: 128 },
       key,
       blob,
     );
-  if (!associatedText) return new Uint8Array(await open());
+    releaseBuffer(blob.buffer);
+    return new Uint8Array(await opening);
+  };
+  if (!associatedText) return open();
   try {
-    return new Uint8Array(await open(new TextEncoder().encode(associatedText)));
-  } catch {
-    return new Uint8Array(await open());
+    return await open(new TextEncoder().encode(associatedText));
+  } catch (error) {
+    if (error instanceof UnreadableBlobError) throw error;
+    return open();
   }
 }
+
+/** The stored text is not Base64 of a blob. */
+class UnreadableBlobError extends Error {}
 
 export function documentOperations(rt: VaultRuntime) {
   const { database, log } = rt.deps;
@@ -260,6 +323,7 @@ export function documentOperations(rt: VaultRuntime) {
     if (isCustomProtected && (!password || password.trim().length < 12)) {
       throw new Error('Document password must be at least 12 characters');
     }
+    prepareCryptoWorker();
     onProgress({ phase: 'reading', fraction: 0 });
     const { buffer: padded, length } = await readPadded(file, (fraction) => onProgress({ phase: 'reading', fraction }));
     const id = `doc_${generateUuid()}`;
@@ -273,9 +337,12 @@ export function documentOperations(rt: VaultRuntime) {
         salt = bytesToBase64(saltBytes);
         key = await deriveVaultKey(password, saltBytes);
       }
-      sealed = await encryptBytes(padded, key, isCustomProtected ? undefined : id);
+      // A large file is sealed off the page's thread; its buffer is handed over and cleared there.
+      sealed = await encryptLargeBytes(padded, key, isCustomProtected ? undefined : id);
     } finally {
-      padded.fill(0);
+      // Handed over to the worker, the buffer is detached here and cleared there.
+      if (padded.buffer.byteLength > 0) padded.fill(0);
+      releaseBuffer(padded.buffer);
     }
     if (lockedSince(vaultKey, generation)) throw new Error('Vault locked during document encryption');
     const document: VaultDocument = {
@@ -315,31 +382,42 @@ export function documentOperations(rt: VaultRuntime) {
       if (!password) throw new Error('Document requires specific decryption password');
       key = await deriveVaultKey(password, base64ToBytes(document.salt));
     }
-    let blob: Uint8Array<ArrayBuffer>;
     let iv: Uint8Array<ArrayBuffer>;
     try {
-      // Decoded once: a large blob is never held twice on the way in.
-      blob = await decodeBlob(document.encryptedBlob);
       iv = base64ToBytes(document.iv);
     } catch (error) {
       throw new Error(`stored document data is unreadable (${errorName(error) ?? 'decode error'})`);
     }
+    let storedBytes = 0;
+    // Decoded once per attempt: a large blob is never held twice on the way in.
+    const decode = async () => {
+      try {
+        const blob = await decodeBlob(document.encryptedBlob);
+        storedBytes = blob.length;
+        return blob;
+      } catch (error) {
+        throw new UnreadableBlobError(`stored document data is unreadable (${errorName(error) ?? 'decode error'})`);
+      }
+    };
     let plain: Uint8Array<ArrayBuffer>;
     try {
-      plain = await openBlob(blob, iv, key, document.isCustomProtected ? undefined : document.id);
+      plain = await openBlob(decode, iv, key, document.isCustomProtected ? undefined : document.id);
     } catch (error) {
+      if (error instanceof UnreadableBlobError) throw new Error(error.message);
       const which = document.isCustomProtected ? 'custom password' : 'vault key';
-      throw new Error(`${errorName(error) ?? 'Error'}: authentication failed (${which}, ${blob.length} bytes stored)`);
+      throw new Error(`${errorName(error) ?? 'Error'}: authentication failed (${which}, ${storedBytes} bytes stored)`);
     }
-    // The ciphertext is not needed any more: given back now, not at the next collection, so a
-    // large document is not held three times while the viewer starts.
-    freeBuffer(blob.buffer);
     if (lockedSince(vaultKey, generation)) {
       plain.fill(0);
       throw new Error('Vault locked during document decryption');
     }
-    // A view, not a copy: the padding behind it is zeros, and the caller zeroes what it was given.
-    return plain.subarray(0, document.fileSize);
+    if (plain.length === document.fileSize) return plain;
+    // The file without its padding, as a buffer of its own: a renderer can then take it over
+    // whole (a PDF's worker does). The padded buffer is cleared and given back at once.
+    const exact = plain.slice(0, document.fileSize);
+    plain.fill(0);
+    releaseBuffer(plain.buffer);
+    return exact;
   }
 
   async function deleteDocument(id: string): Promise<void> {

@@ -24,9 +24,6 @@ export interface PdfSource {
 /** The bytes as one whole buffer, which the renderer can take over without copying. */
 function wholeBuffer(bytes: Uint8Array<ArrayBuffer>): Uint8Array<ArrayBuffer> {
   if (bytes.byteOffset === 0 && bytes.byteLength === bytes.buffer.byteLength) return bytes;
-  const buffer = bytes.buffer as ArrayBuffer & { transfer?: (length: number) => ArrayBuffer };
-  // A view from the start of its buffer (the file before its padding) becomes the buffer itself, cut to length.
-  if (bytes.byteOffset === 0 && typeof buffer.transfer === 'function') return new Uint8Array(buffer.transfer(bytes.byteLength));
   const copy = bytes.slice();
   bytes.fill(0);
   return copy;

@@ -6,6 +6,7 @@
  * the worker on request, so nothing is ever fetched from another host.
  */
 import pdfWorkerUrl from 'pdfjs-dist/build/pdf.worker.min.mjs?url';
+import type { PDFDocumentProxy, PDFPageProxy } from 'pdfjs-dist';
 
 type AssetUrls = Record<string, string>;
 
@@ -84,6 +85,34 @@ export interface PdfRenderer {
   open(data: Uint8Array<ArrayBuffer>): PdfOpening;
 }
 
+/** The pixel buffers of the decoded images a page holds. */
+function imageBuffers(objects: Iterable<unknown[]>): ArrayBuffer[] {
+  const buffers: ArrayBuffer[] = [];
+  for (const [, value] of objects) {
+    const pixels = (value as { data?: unknown } | null)?.data;
+    if (ArrayBuffer.isView(pixels) && pixels.buffer instanceof ArrayBuffer) buffers.push(pixels.buffer);
+  }
+  return buffers;
+}
+
+/**
+ * Gives a buffer's memory back now. A page's decoded scan is megabytes that nothing reads once
+ * the page let go of it, yet the collector may leave a whole document's worth of them behind.
+ * Pixels that came from the worker stay held by their message until a collection even when
+ * detached in place; moved into a message that is never delivered, they are given back at once.
+ */
+function detach(buffer: ArrayBuffer): void {
+  if (buffer.byteLength === 0) return;
+  try {
+    const { port1, port2 } = new MessageChannel();
+    port1.postMessage(null, [buffer]);
+    port1.close();
+    port2.close();
+  } catch {
+    // Already detached, or no channels here: the collector gives it back.
+  }
+}
+
 let loading: Promise<PdfRenderer> | null = null;
 
 /** The renderer, loaded on the first call. A failed load is retried by the next call. */
@@ -114,28 +143,41 @@ async function loadPdfJs(): Promise<PdfRenderer> {
         isOffscreenCanvasSupported: false,
       });
       return {
-        promise: task.promise.then(
-          (document): PdfDocument => ({
-            pageCount: document.numPages,
-            // Fonts already handed to the page stay: a page drawn again needs them.
-            cleanup: () => document.cleanup(true),
-            async getPage(pageNumber) {
-              const page = await document.getPage(pageNumber);
-              return {
-                size(scale) {
-                  const { width, height } = page.getViewport({ scale });
-                  return { width, height };
-                },
-                draw(context, scale) {
-                  const task = page.render({ canvas: context.canvas, canvasContext: context, viewport: page.getViewport({ scale }) });
-                  return { promise: task.promise, cancel: () => task.cancel() };
-                },
-                release: () => void page.cleanup(),
-              };
-            },
-          }),
-        ),
+        promise: task.promise.then(wrapDocument),
         destroy: () => task.destroy(),
+      };
+    },
+  };
+}
+
+function wrapDocument(document: PDFDocumentProxy): PdfDocument {
+  const pages = new Set<PDFPageProxy>();
+  return {
+    pageCount: document.numPages,
+    async cleanup() {
+      const pixels = [...pages].flatMap((page) => imageBuffers(page.objs));
+      // Fonts already handed to the page stay: a page drawn again needs them.
+      await document.cleanup(true);
+      // Every page let go of its images: the cleanup fails while one is being drawn.
+      pixels.forEach(detach);
+    },
+    async getPage(pageNumber) {
+      const page = await document.getPage(pageNumber);
+      pages.add(page);
+      return {
+        size(scale) {
+          const { width, height } = page.getViewport({ scale });
+          return { width, height };
+        },
+        draw(context, scale) {
+          const task = page.render({ canvas: context.canvas, canvasContext: context, viewport: page.getViewport({ scale }) });
+          return { promise: task.promise, cancel: () => task.cancel() };
+        },
+        release() {
+          const pixels = imageBuffers(page.objs);
+          // Only once the page has really let go of its images (no drawing under way).
+          if (page.cleanup()) pixels.forEach(detach);
+        },
       };
     },
   };
