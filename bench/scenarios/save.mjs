@@ -1,3 +1,4 @@
+import { traceMainThread } from '../lib/chrome.mjs';
 import { lastClick, longTasksBetween, median, ms, ratio } from './util.mjs';
 
 const SIZE = 10000;
@@ -49,11 +50,12 @@ export default {
   async run(ctx) {
     const context = await ctx.newContext();
     const seed = await ctx.seedVault(context, SIZE);
-    const { page } = await ctx.openApp(context, { unlock: true });
+    const { page, cdp } = await ctx.openApp(context, { unlock: true });
     await installBareSave(page, seed.password);
     const times = [];
     const bares = [];
     const longest = [];
+    const traced = [];
     // Bare and real saves alternate, so that both see the same load of the machine.
     for (let run = 0; run < RUNS; run++) {
       bares.push(await page.evaluate(() => window.__bareSave()));
@@ -62,8 +64,12 @@ export default {
       const editor = page.getByRole('dialog', { name: 'Edit Item' });
       await editor.getByLabel('Title *').fill(`Edited title ${run}`);
       const before = await page.evaluate(() => window.__bench.commits.length);
-      await editor.getByRole('button', { name: 'Save Changes' }).click();
-      await page.waitForFunction((n) => window.__bench.commits.length > n, before);
+      // The trace also sees work run outside a task, which the long-task observer misses.
+      const trace = await traceMainThread(cdp, async () => {
+        await editor.getByRole('button', { name: 'Save Changes' }).click();
+        await page.waitForFunction((n) => window.__bench.commits.length > n, before);
+      });
+      traced.push(trace.longestMs);
       const committed = await page.evaluate(() => window.__bench.commits.at(-1));
       const clicked = await lastClick(page, 'Save Changes');
       times.push(committed - clicked);
@@ -73,12 +79,12 @@ export default {
     }
     const bare = median(bares);
     const value = median(times) / bare;
-    const worstTask = Math.max(...longest);
+    const worstTask = Math.max(...longest, ...traced.filter((t) => t > 50));
     await context.close();
     return [
       {
         path: 'Save after one edit, 10,000 items',
-        measuredAs: `click to committed ${ms(median(times))} / bare ${ms(bare)}; longest task ${worstTask ? ms(worstTask) : 'under 50 ms'}`,
+        measuredAs: `click to committed ${ms(median(times))} / bare ${ms(bare)}; longest task ${worstTask ? ms(worstTask) : 'under 50 ms'} (trace: ${ms(Math.max(...traced))})`,
         result: ratio(value),
         budget: '≤ 1.3, no task > 50 ms',
         ok: value <= 1.3 && worstTask <= 50,
