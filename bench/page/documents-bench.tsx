@@ -125,7 +125,7 @@ export async function documentsBench(): Promise<BenchResult> {
   };
 }
 
-/** Opens a 50 MB, 30-page scanned PDF in the real page and viewer and scrolls through every page. */
+/** Opens a 50 MB, 30-page scanned PDF in the real page and viewer, scrolls through every page and back to the first. */
 async function viewLargePdf(vault: Awaited<ReturnType<typeof openSeededVault>>): Promise<BenchResult['rows']> {
   // 30 pages, each with a grey scan of its own: about 50 MB.
   const pdf = makePdf({ pages: 30, scan: { width: 1290, height: 1290, shared: false } });
@@ -157,6 +157,10 @@ async function viewLargePdf(vault: Awaited<ReturnType<typeof openSeededVault>>):
       surface.scrollIntoView();
       await waitFor(() => surface.width > 0);
     }
+    // And back to the first page, which gave its pixels and its decoded scan back on the way down.
+    const first = surfaces()[0];
+    first?.scrollIntoView();
+    await waitFor(() => (first?.width ?? 0) > 0);
   });
   const during = await probe?.('read');
   const pagesHoldingPixels = surfaces().filter((surface) => surface.width > 0).length;
@@ -167,8 +171,8 @@ async function viewLargePdf(vault: Awaited<ReturnType<typeof openSeededVault>>):
 
   const rows: BenchResult['rows'] = [
     { operation: `view ${(pdf.length / MiB).toFixed(0)} MiB PDF (30 scanned pages): open to first page drawn`, median: ms(firstPage), ratio: '-' },
-    { operation: 'longest the page could not answer while opening and scrolling through it', median: ms(freeze), ratio: '-' },
-    { operation: 'pages holding pixels at the end of the scroll', median: pagesHoldingPixels, ratio: '-' },
+    { operation: 'longest the page could not answer while opening, scrolling through it and back', median: ms(freeze), ratio: '-' },
+    { operation: 'pages holding pixels at the end (back at the first page)', median: pagesHoldingPixels, ratio: '-' },
   ];
   if (before && during) {
     rows.push({ operation: 'renderer process: resident before opening', median: mib(before.renderer.rss), ratio: '-' });

@@ -11,6 +11,7 @@ import {
   generateSalt,
   generateUuid,
   sha256Base64,
+  releaseBuffer,
 } from './crypto';
 
 // Low iteration counts keep the suite quick; the production count is exercised by the engine tests.
@@ -101,5 +102,18 @@ describe('UTF-8 of large texts', () => {
   ])('matches TextEncoder for %s', (_name, text) => {
     const bytes = utf8Bytes(text);
     expect(Buffer.from(bytes.buffer, bytes.byteOffset, bytes.byteLength).equals(Buffer.from(text, 'utf8'))).toBe(true);
+  });
+});
+
+describe('releaseBuffer', () => {
+  it('detaches a large buffer at once and leaves a small one to the collector', () => {
+    const large = new Uint8Array(1024 * 1024).fill(7);
+    const small = new Uint8Array(100).fill(7);
+    releaseBuffer(large.buffer);
+    releaseBuffer(small.buffer);
+    expect(large.buffer.byteLength).toBe(0);
+    expect(small[0]).toBe(7);
+    // Releasing twice, or a detached buffer, is harmless.
+    expect(() => releaseBuffer(large.buffer)).not.toThrow();
   });
 });

@@ -67,15 +67,18 @@ export function bytesToBase64(data: Uint8Array | ArrayBuffer): string {
   return btoa(binary);
 }
 
+const RELEASE_FROM_BYTES = 64 * 1024;
+
 /**
  * Gives a buffer's memory back now rather than at the next collection, which may come much
- * later: a large document's buffers are tens of megabytes each. The buffer is detached. It is
+ * later: a large document's buffers are tens of megabytes each. A large buffer is detached. It is
  * moved into a message that is never delivered, because detaching it in place (`transfer(0)`)
  * leaves the memory of buffers the browser made (crypto results, messages from a worker) held
  * until the collector runs.
  */
 export function releaseBuffer(buffer: ArrayBuffer): void {
-  if (buffer.byteLength === 0) return;
+  // A small buffer is not worth a channel: the collector gives it back soon enough.
+  if (buffer.byteLength < RELEASE_FROM_BYTES) return;
   try {
     if (typeof MessageChannel === 'function') {
       const { port1, port2 } = new MessageChannel();
