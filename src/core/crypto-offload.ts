@@ -121,7 +121,7 @@ export async function decryptLargeBytes(ciphertext: string, iv: string, key: Cry
 }
 
 /** `decryptLargeBytes` for a ciphertext already decoded; `data` is handed over and must not be read again. */
-export async function decryptLargeDecodedBytes(
+async function decryptLargeDecodedBytes(
   data: Uint8Array<ArrayBuffer>,
   iv: Uint8Array<ArrayBuffer>,
   key: CryptoKey,
