@@ -89,8 +89,13 @@ function decodeSealed(payload: VaultPayload | undefined): { data: Uint8Array<Arr
 }
 
 function deriveFrom(password: string, salt: string): Promise<CryptoKey> {
-  // A salt that is not Base64 fails the promise, and so the attempt, like a wrong password.
-  return Promise.resolve().then(() => deriveVaultKey(password, base64ToBytes(salt)));
+  // Started within the caller's own step, ahead of any rendering it causes. A salt that is not
+  // Base64 fails the promise, and so the attempt, like a wrong password.
+  try {
+    return deriveVaultKey(password, base64ToBytes(salt));
+  } catch (error) {
+    return Promise.reject(error instanceof Error ? error : new Error(String(error)));
+  }
 }
 
 export function failure(error: string): UnlockResult {

@@ -55,11 +55,13 @@ export function UnlockView() {
     fetchWorkspaceNow();
     event?.preventDefault();
     if (busy || isPaused || !password.trim()) return;
+    // Passed exactly as typed: spaces at either end belong to the password. The attempt starts
+    // before the busy state is rendered, so that its key derivation runs during that render.
+    const attempt = unlockWithPassword(password);
     setBusy(true);
     setError('');
     try {
-      // Passed exactly as typed: spaces at either end belong to the password.
-      const result = await unlockWithPassword(password);
+      const result = await attempt;
       if (!result.success) {
         showFailure(result.error || 'Incorrect password');
         setPassword('');
