@@ -388,9 +388,12 @@ export function createVaultDatabase(options: DatabaseOptions = {}) {
     async resetFailedAttempts(): Promise<void> {
       const db = await openVaultDatabase();
       const tx = db.transaction(METADATA_STORE, 'readwrite');
-      await tx.store.put(0, KEY_FAILED_ATTEMPTS);
-      await tx.store.delete(KEY_UNLOCK_BLOCKED_UNTIL);
-      await tx.done;
+      // Both requests and the commit go out at once. An unlock resets the count and then checks the
+      // vault's content on this thread: awaiting each request would leave the write waiting for
+      // that work to end, once per request, and the vault would open that much later.
+      const written = Promise.all([tx.store.put(0, KEY_FAILED_ATTEMPTS), tx.store.delete(KEY_UNLOCK_BLOCKED_UNTIL), tx.done]);
+      tx.commit();
+      await written;
     },
 
     async putDocumentRecord(record: StoredDocumentRecord): Promise<void> {

@@ -121,6 +121,36 @@ describe('unlock with the master password', () => {
     }
   });
 
+  it('a press derives the key for the attempt its release makes, and nothing else', async () => {
+    const harness = await openHarness();
+    const derive = vi.spyOn(crypto.subtle, 'deriveKey');
+    harness.vault.prepareUnlock(STRONG_PASSWORD);
+    expect(derive).not.toHaveBeenCalled(); // nothing while the vault is open
+    harness.vault.lockVault();
+
+    harness.vault.prepareUnlock(STRONG_PASSWORD);
+    harness.vault.prepareUnlock(STRONG_PASSWORD);
+    await vi.waitFor(() => expect(derive).toHaveBeenCalledTimes(1));
+    expect((await harness.vault.unlockWithPassword(STRONG_PASSWORD)).success).toBe(true);
+    expect(derive).toHaveBeenCalledTimes(1);
+    harness.vault.lockVault();
+
+    // A key prepared for a wrong password is still a counted, failed attempt; another password derives its own.
+    harness.vault.prepareUnlock('Wrong-Password-2026!');
+    expect((await harness.vault.unlockWithPassword('Wrong-Password-2026!')).error).toBe('Incorrect master password (1 failed attempts)');
+    harness.vault.prepareUnlock('Wrong-Password-2026!');
+    expect((await harness.vault.unlockWithPassword(STRONG_PASSWORD)).success).toBe(true);
+    expect(derive).toHaveBeenCalledTimes(4);
+    harness.vault.lockVault();
+
+    // Unclaimed, it is dropped.
+    harness.vault.prepareUnlock(STRONG_PASSWORD);
+    harness.clock.advance(5000);
+    expect((await harness.vault.unlockWithPassword(STRONG_PASSWORD)).success).toBe(true);
+    expect(derive).toHaveBeenCalledTimes(6);
+    derive.mockRestore();
+  });
+
   it('turns other failures into "Failed to unlock vault"', async () => {
     const harness = await openHarness();
     harness.vault.lockVault();

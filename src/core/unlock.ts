@@ -6,6 +6,7 @@ import type { StoredDocumentRecord, VaultDocument, VaultPayload } from './record
 import type { VaultRuntime } from './runtime';
 import type { UnlockResult, VaultProfile } from './types';
 import type { ReadContent } from './vault-content';
+import type * as ContentModule from './vault-content';
 import type { VaultItem } from '../items/types';
 
 export { MIN_MASTER_PASSWORD_LENGTH, MIN_MASTER_PASSWORD_SCORE };
@@ -65,14 +66,19 @@ export async function decryptPayload(
   return { key, salt, value };
 }
 
+type ContentReader = typeof ContentModule;
+let loadedContentReader: ContentReader | null = null;
+
 /** The payload checks are needed only once a vault opens: they stay out of the first script, fetched at start-up. */
-export function loadContentReader() {
-  return import('./vault-content');
+export function loadContentReader(): Promise<ContentReader> {
+  return import('./vault-content').then((module) => (loadedContentReader = module));
 }
 
 /** Checks a decrypted payload field by field, logging what had to be repaired (paths only, never values). */
 export async function readContent(rt: VaultRuntime, value: unknown): Promise<ReadContent> {
-  const { readVaultContent } = await loadContentReader();
+  // Once loaded, the checks run at once: asking for the module again waits for a task of its own,
+  // and a frame may come first.
+  const { readVaultContent } = loadedContentReader ?? (await loadContentReader());
   const read = readVaultContent(value, { now: rt.nowIso(), newId: () => newItemId(rt.deps.now(), rt.deps.random()) });
   if (read.repairs.length > 0) rt.deps.log.warn('Vault data repaired:', read.repairs.join(', '));
   return read;
@@ -102,9 +108,37 @@ export function failure(error: string): UnlockResult {
   return { success: false, isDuress: false, error };
 }
 
+/** How long a derivation begun by a press waits for the attempt that should follow it. */
+const PREPARED_FOR_MS = 5000;
+
 export function unlockOperations(rt: VaultRuntime, hooks: UnlockHooks) {
-  const { database, log } = rt.deps;
-  return { initializeVault, unlockWithPassword, verifyMasterPassword };
+  const { database, log, timers } = rt.deps;
+  // A derivation begun when the unlock button was pressed, for the attempt its release makes.
+  let prepared: { password: string; salt: string; key: Promise<CryptoKey> } | null = null;
+  let preparedTimer: unknown = null;
+  return { initializeVault, unlockWithPassword, verifyMasterPassword, prepareUnlock };
+
+  function dropPrepared(): void {
+    prepared = null;
+    if (preparedTimer !== null) timers.clearTimeout(preparedTimer);
+    preparedTimer = null;
+  }
+
+  /**
+   * Starts the key derivation for an attempt about to be made: a mouse button or a finger takes a
+   * tenth of a second to let go, most of a derivation. The key waits for `unlockWithPassword` with
+   * the same password, which counts the attempt before it uses it; unclaimed, it is dropped.
+   */
+  function prepareUnlock(password: string): void {
+    const salt = database.knownSalt('real');
+    if (salt === null || password === '' || !rt.get().isLocked) return;
+    if (prepared?.password === password && prepared.salt === salt) return;
+    dropPrepared();
+    const key = deriveFrom(password, salt);
+    key.catch(() => {});
+    prepared = { password, salt, key };
+    preparedTimer = timers.setTimeout(dropPrepared, PREPARED_FOR_MS);
+  }
 
   async function initializeVault(
     password: string,
@@ -164,6 +198,8 @@ export function unlockOperations(rt: VaultRuntime, hooks: UnlockHooks) {
       // the salt this window last saw, and everything that needs no key is read meanwhile; no
       // derived key is used before the attempt has been counted.
       const derivations = new Map<string, Promise<CryptoKey>>();
+      if (prepared?.password === password) derivations.set(prepared.salt, prepared.key);
+      dropPrepared();
       const derive = (salt: string): Promise<CryptoKey> => {
         let derivation = derivations.get(salt);
         if (!derivation) {

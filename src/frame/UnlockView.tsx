@@ -15,7 +15,7 @@ const BIOMETRIC_FAILED = 'Biometric unlock failed. Use your master password.';
 
 /** Opens an existing vault by master password, biometrics, or the Emergency Safe PIN keypad. */
 export function UnlockView() {
-  const { profile, failedAttempts, lockNotice, unlockWithPassword, unlockWithPin } = useVault();
+  const { profile, failedAttempts, lockNotice, unlockWithPassword, unlockWithPin, prepareUnlock } = useVault();
   const [mode, setMode] = useState<UnlockMode>('password');
   const [password, setPassword] = useState('');
   const [showPassword, setShowPassword] = useState(false);
@@ -23,6 +23,7 @@ export function UnlockView() {
   const [error, setError] = useState('');
   const [busy, setBusy] = useState(false);
   const passwordRef = useRef<HTMLInputElement>(null);
+  const formRef = useRef<HTMLFormElement>(null);
   const { secondsLeft, isPaused, pauseSeconds, startPause } = useUnlockPause(failedAttempts);
 
   const pinAvailable = profile.duressPinEnabled;
@@ -114,7 +115,14 @@ export function UnlockView() {
 
   // After a refusal the cleared password field is ready for the next try.
   useEffect(() => {
-    if (!busy && activeMode === 'password') passwordRef.current?.focus();
+    if (busy) {
+      // Focus leaves the form while the key is derived: leaving it when the view is removed would
+      // run the browser's form handling in the moment the vault opens (a millisecond or two).
+      const active = document.activeElement;
+      if (active instanceof HTMLElement && formRef.current?.contains(active)) active.blur();
+      return;
+    }
+    if (activeMode === 'password') passwordRef.current?.focus();
   }, [busy, activeMode]);
 
   // A hardware keyboard works the keypad too. Enter needs the latest digits, hence the ref.
@@ -204,7 +212,7 @@ export function UnlockView() {
       </div>
 
       {activeMode === 'password' ? (
-        <form className="unlock-form" onSubmit={(event) => void submitPassword(event)}>
+        <form ref={formRef} className="unlock-form" onSubmit={(event) => void submitPassword(event)}>
           <RevealInput
             ref={passwordRef}
             value={password}
@@ -218,7 +226,15 @@ export function UnlockView() {
             showLabel="Show master password"
             hideLabel="Hide master password"
           />
-          <button type="submit" className="btn btn-primary btn-block lock-submit" disabled={busy || isPaused || !password.trim()}>
+          <button
+            type="submit"
+            className="btn btn-primary btn-block lock-submit"
+            disabled={busy || isPaused || !password.trim()}
+            onPointerDown={(event) => {
+              // The derivation starts while the button is held; the release makes the attempt.
+              if (event.button === 0 && !busy && !isPaused && password.trim()) prepareUnlock(password);
+            }}
+          >
             {busy ? <span className="spinner" aria-hidden="true" /> : <Key size={18} aria-hidden="true" />}
             {busy ? 'Decrypting...' : 'Unlock Vault'}
           </button>
