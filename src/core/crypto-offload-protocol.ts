@@ -12,6 +12,16 @@ export type OffloadJob =
       additionalData?: Uint8Array<ArrayBuffer>;
     };
 
-export type OffloadRequest = OffloadJob & { id: number };
+/**
+ * A large buffer the page is done with, given to the worker to clear (when it held a secret) and
+ * free there: freeing tens of megabytes takes the thread that does it several milliseconds.
+ */
+export interface ReleaseRequest {
+  op: 'release';
+  buffer: ArrayBuffer;
+  clear: boolean;
+}
+
+export type OffloadRequest = (OffloadJob & { id: number }) | ReleaseRequest;
 
 export type OffloadResponse = { id: number; result: ArrayBuffer } | { id: number; errorName: string };

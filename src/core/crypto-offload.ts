@@ -97,6 +97,24 @@ async function run(job: Job): Promise<ArrayBuffer> {
   });
 }
 
+/**
+ * Gives a large buffer back without holding up this thread: the worker, when it runs, clears it
+ * (if asked) and frees it, which takes several milliseconds for tens of megabytes. Without a
+ * worker it is done here. The buffer is detached either way and must not be used again.
+ */
+export function releaseOffPage(buffer: ArrayBuffer, { clear = false }: { clear?: boolean } = {}): void {
+  if (buffer.byteLength >= OFFLOAD_FROM_BYTES && worker && workerReady) {
+    try {
+      worker.postMessage({ op: 'release', buffer, clear } satisfies OffloadRequest, [buffer]);
+      return;
+    } catch {
+      // Not transferable here: done on this thread below.
+    }
+  }
+  if (clear && buffer.byteLength > 0) new Uint8Array(buffer).fill(0);
+  releaseBuffer(buffer);
+}
+
 /** Bytes to hand over: the same buffer when it is wholly theirs, else a copy. */
 function own(bytes: Uint8Array<ArrayBuffer>): Uint8Array<ArrayBuffer> {
   return bytes.byteOffset === 0 && bytes.byteLength === bytes.buffer.byteLength ? bytes : bytes.slice();
@@ -111,7 +129,7 @@ export async function encryptLargeBytes(data: Uint8Array<ArrayBuffer>, key: Cryp
   const sealed = await run({ op: 'encrypt', key, iv, data: own(data), ...(additionalData ? { additionalData } : {}) });
   const ciphertext = bytesToBase64(sealed);
   // Only the text is kept: a large document's sealed bytes are given back now, not at the next collection.
-  releaseBuffer(sealed);
+  releaseOffPage(sealed);
   return { ciphertext, iv: bytesToBase64(iv) };
 }
 

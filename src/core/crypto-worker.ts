@@ -6,6 +6,8 @@
 import { releaseBuffer } from './crypto';
 import { WORKER_READY, type OffloadRequest, type OffloadResponse } from './crypto-offload-protocol';
 
+type JobRequest = Exclude<OffloadRequest, { op: 'release' }>;
+
 interface WorkerScope {
   onmessage: ((event: MessageEvent<OffloadRequest>) => void) | null;
   postMessage(message: OffloadResponse | typeof WORKER_READY, transfer?: Transferable[]): void;
@@ -13,17 +15,7 @@ interface WorkerScope {
 
 const scope = self as unknown as WorkerScope;
 
-async function run(request: OffloadRequest): Promise<ArrayBuffer> {
-  try {
-    return await runJob(request);
-  } finally {
-    if (request.op === 'encrypt') request.data.fill(0);
-    // A worker's collector may come much later: the handed-over buffer is given back now.
-    releaseBuffer(request.data.buffer);
-  }
-}
-
-async function runJob(request: OffloadRequest): Promise<ArrayBuffer> {
+async function runJob(request: JobRequest): Promise<ArrayBuffer> {
   if (request.op === 'digest') return crypto.subtle.digest('SHA-256', request.data);
   const params = (additionalData?: Uint8Array<ArrayBuffer>): AesGcmParams =>
     additionalData
@@ -42,11 +34,24 @@ async function runJob(request: OffloadRequest): Promise<ArrayBuffer> {
 
 scope.onmessage = (event) => {
   const request = event.data;
-  run(request).then(
-    (result) => scope.postMessage({ id: request.id, result }, [result]),
-    (error: unknown) =>
-      scope.postMessage({ id: request.id, errorName: error instanceof Error || error instanceof DOMException ? error.name : 'Error' }),
-  );
+  if (request.op === 'release') {
+    if (request.clear) new Uint8Array(request.buffer).fill(0);
+    releaseBuffer(request.buffer);
+    return;
+  }
+  void runJob(request)
+    .then(
+      (result) => scope.postMessage({ id: request.id, result }, [result]),
+      (error: unknown) =>
+        scope.postMessage({ id: request.id, errorName: error instanceof Error || error instanceof DOMException ? error.name : 'Error' }),
+    )
+    .finally(() => {
+      // After the answer is on its way: the page does not wait for the clearing and freeing. An
+      // encrypted plaintext was handed over to this worker and nothing else will clear it; a
+      // worker's collector may come much later, so the buffer is given back now.
+      if (request.op === 'encrypt') request.data.fill(0);
+      releaseBuffer(request.data.buffer);
+    });
 };
 
 scope.postMessage(WORKER_READY);

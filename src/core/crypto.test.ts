@@ -13,6 +13,7 @@ import {
   sha256Base64,
   releaseBuffer,
 } from './crypto';
+import { releaseOffPage } from './crypto-offload';
 
 // Low iteration counts keep the suite quick; the production count is exercised by the engine tests.
 const FAST = 1000;
@@ -115,5 +116,17 @@ describe('releaseBuffer', () => {
     expect(small[0]).toBe(7);
     // Releasing twice, or a detached buffer, is harmless.
     expect(() => releaseBuffer(large.buffer)).not.toThrow();
+  });
+
+  it('off the page, without a worker, clears when asked and detaches here', () => {
+    const secret = new Uint8Array(100).fill(7);
+    const plain = new Uint8Array(100).fill(7);
+    const large = new Uint8Array(2 * 1024 * 1024).fill(7);
+    releaseOffPage(secret.buffer, { clear: true });
+    releaseOffPage(plain.buffer);
+    releaseOffPage(large.buffer, { clear: true });
+    expect([secret[0], plain[0]]).toEqual([0, 7]);
+    expect(large.buffer.byteLength).toBe(0);
+    expect(() => releaseOffPage(large.buffer, { clear: true })).not.toThrow();
   });
 });

@@ -186,28 +186,6 @@ describe('document store', () => {
     expect(await vault.decryptDocumentData(document)).toEqual(bytes);
   });
 
-  it('decodes a large blob slice by slice into exactly its bytes', async () => {
-    // Node has no setFromBase64 yet; a stand-in with the browser's contract takes its place.
-    const proto = Uint8Array.prototype as Uint8Array & { setFromBase64?: (text: string) => { read: number; written: number } };
-    const calls: number[] = [];
-    proto.setFromBase64 = function (this: Uint8Array, text: string) {
-      const decoded = Buffer.from(text, 'base64');
-      this.set(decoded);
-      calls.push(text.length);
-      return { read: text.length, written: decoded.length };
-    };
-    try {
-      const { vault } = await openHarness();
-      const bytes = new Uint8Array(2_000_001).map((_, i) => (i * 31) % 256);
-      const document = await vault.uploadDocument(file('scan.bin', bytes));
-      const decrypted = await vault.decryptDocumentData(document);
-      expect(Buffer.compare(decrypted, bytes)).toBe(0);
-      expect(calls.length).toBe(3);
-    } finally {
-      delete proto.setFromBase64;
-    }
-  });
-
   it('says the storage is full and keeps what was stored when the quota is exceeded', async () => {
     const { vault, database } = await openHarness();
     const kept = await vault.uploadDocument(file('kept.txt', new Uint8Array([1, 2])));

@@ -1,14 +1,5 @@
-import {
-  base64ToBytes,
-  bytesToBase64,
-  decryptText,
-  deriveVaultKey,
-  encryptText,
-  generateSalt,
-  generateUuid,
-  releaseBuffer,
-} from './crypto';
-import { encryptLargeBytes, prepareCryptoWorker } from './crypto-offload';
+import { base64ToBytes, bytesToBase64, decryptText, deriveVaultKey, encryptText, generateSalt, generateUuid } from './crypto';
+import { encryptLargeBytes, prepareCryptoWorker, releaseOffPage } from './crypto-offload';
 import { mimeTypeForFileName } from './profile-rules';
 import type { DocumentMetadata, StoredDocumentRecord, VaultDocument } from './records';
 import type { VaultRuntime } from './runtime';
@@ -192,36 +183,6 @@ async function readInPlace(
   return { buffer, length };
 }
 
-/** Characters of Base64 decoded at a time, a whole number of 4-character groups. */
-const DECODE_SLICE = 1024 * 1024;
-
-function yieldToPage(): Promise<void> {
-  const scheduler = (globalThis as { scheduler?: { yield?: () => Promise<void> } }).scheduler;
-  return typeof scheduler?.yield === 'function' ? scheduler.yield() : new Promise((resolve) => setTimeout(resolve, 0));
-}
-
-/**
- * Decodes a stored blob. A large one is decoded slice by slice straight into one buffer, with
- * the page free to answer between slices: decoding 50 MB in one go holds it up for a noticeable
- * moment. Engines without `setFromBase64` decode it whole.
- */
-async function decodeBlob(text: string): Promise<Uint8Array<ArrayBuffer>> {
-  type Target = Uint8Array & { setFromBase64?: (text: string) => { read: number; written: number } };
-  if (text.length <= DECODE_SLICE || typeof (Uint8Array.prototype as Target).setFromBase64 !== 'function') {
-    return base64ToBytes(text);
-  }
-  if (text.length % 4 !== 0) throw new SyntaxError('Base64 text has a broken length');
-  const padding = text.endsWith('==') ? 2 : text.endsWith('=') ? 1 : 0;
-  const bytes = new Uint8Array((text.length / 4) * 3 - padding);
-  let written = 0;
-  for (let offset = 0; offset < text.length; offset += DECODE_SLICE) {
-    if (offset > 0) await yieldToPage();
-    written += (bytes.subarray(written) as Target).setFromBase64!(text.slice(offset, offset + DECODE_SLICE)).written;
-  }
-  if (written !== bytes.length) throw new SyntaxError('Base64 text decoded to the wrong length');
-  return bytes;
-}
-
 function isQuotaError(error: unknown): boolean {
   return errorName(error) === 'QuotaExceededError';
 }
@@ -229,9 +190,10 @@ function isQuotaError(error: unknown): boolean {
 /**
  * Opens a document blob on the page's thread. A vault-key blob is bound to its id; blobs sealed
  * before that binding existed carry no associated data, so a failed bound attempt is retried once
- * without it, on the blob decoded again. The decoded blob is given back as soon as each attempt
- * has started: the browser works on its own copy, and a large document would otherwise be held
- * three times over while it is opened.
+ * without it, on the blob decoded again. The browser copies its input, works and copies its
+ * result within the call, so a large document is held four times over for a moment: the blob
+ * is decoded in one go, with no pause in which the page could paint and add to that moment,
+ * and given back as soon as each attempt returns.
  */
 async function openBlob(
   decode: () => Promise<Uint8Array<ArrayBuffer>>,
@@ -246,7 +208,7 @@ async function openBlob(
       key,
       blob,
     );
-    releaseBuffer(blob.buffer);
+    releaseOffPage(blob.buffer);
     return new Uint8Array(await opening);
   };
   if (!associatedText) return open();
@@ -340,9 +302,8 @@ export function documentOperations(rt: VaultRuntime) {
       // A large file is sealed off the page's thread; its buffer is handed over and cleared there.
       sealed = await encryptLargeBytes(padded, key, isCustomProtected ? undefined : id);
     } finally {
-      // Handed over to the worker, the buffer is detached here and cleared there.
-      if (padded.buffer.byteLength > 0) padded.fill(0);
-      releaseBuffer(padded.buffer);
+      // Handed over to the worker, the buffer is detached here and cleared there; else it is cleared now.
+      releaseOffPage(padded.buffer, { clear: true });
     }
     if (lockedSince(vaultKey, generation)) throw new Error('Vault locked during document encryption');
     const document: VaultDocument = {
@@ -392,7 +353,7 @@ export function documentOperations(rt: VaultRuntime) {
     // Decoded once per attempt: a large blob is never held twice on the way in.
     const decode = async () => {
       try {
-        const blob = await decodeBlob(document.encryptedBlob);
+        const blob = base64ToBytes(document.encryptedBlob);
         storedBytes = blob.length;
         return blob;
       } catch (error) {
@@ -415,8 +376,7 @@ export function documentOperations(rt: VaultRuntime) {
     // The file without its padding, as a buffer of its own: a renderer can then take it over
     // whole (a PDF's worker does). The padded buffer is cleared and given back at once.
     const exact = plain.slice(0, document.fileSize);
-    plain.fill(0);
-    releaseBuffer(plain.buffer);
+    releaseOffPage(plain.buffer, { clear: true });
     return exact;
   }
 
