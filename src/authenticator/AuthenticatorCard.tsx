@@ -1,12 +1,14 @@
-import { memo } from 'react';
+import { memo, useLayoutEffect, useRef, useState } from 'react';
 import { Check, Copy, ShieldCheck } from 'lucide-react';
 import { CountdownRing } from './CountdownRing';
-import { INVALID_SECRET_LABEL, type TotpCode } from './totp';
+import type { LiveCodes } from './live-codes';
+import { INVALID_SECRET_LABEL } from './totp';
 import { isTotpWarning, splitTotpCode, type TotpAccount } from './totp-batch';
 
 interface AuthenticatorCardProps {
   account: TotpAccount;
-  totp: TotpCode;
+  /** The codes of the latest refresh pass; the card takes its own while it is on or near the screen. */
+  live: LiveCodes;
   copied: boolean;
   onCopy: (account: TotpAccount, code: string) => void;
 }
@@ -16,12 +18,17 @@ const COPY = <Copy size={15} aria-hidden="true" />;
 const CHECK = <Check size={15} aria-hidden="true" />;
 
 /** One 2FA account: its live code and countdown; a press anywhere on it copies the code. */
-export const AuthenticatorCard = memo(function AuthenticatorCard({ account, totp, copied, onCopy }: AuthenticatorCardProps) {
+export const AuthenticatorCard = memo(function AuthenticatorCard({ account, live, copied, onCopy }: AuthenticatorCardProps) {
+  const element = useRef<HTMLElement>(null);
+  const [totp, setTotp] = useState(() => live.initial(account.id));
+  // Registered before the page works out which cards are near, and before the first paint.
+  useLayoutEffect(() => (element.current ? live.watch(element.current, account.id, setTotp) : undefined), [live, account.id]);
   const { code, secondsRemaining, progressPercent } = totp;
   const invalid = !account.hasValidSecret;
   const warning = !invalid && isTotpWarning(secondsRemaining);
   return (
     <article
+      ref={element}
       className={`auth-card${warning ? ' is-warning' : ''}${copied ? ' is-copied' : ''}${invalid ? ' is-invalid' : ''}`}
       aria-label={account.title}
       onClick={() => onCopy(account, code)}

@@ -145,6 +145,61 @@ describe('AuthenticatorPage', () => {
     expect(await within(mail).findByText(/^\d{3} \d{3}$/)).toBeInTheDocument();
   });
 
+  it('gives each pass to the cards on or near the screen; a card further away gets its code as it comes near', async () => {
+    const observers: { report: (target: Element, near: boolean) => void; watched: Set<Element> }[] = [];
+    class FakeIntersectionObserver {
+      watched = new Set<Element>();
+      constructor(callback: (entries: { target: Element; isIntersecting: boolean }[]) => void) {
+        observers.push({ report: (target, near) => callback([{ target, isIntersecting: near }]), watched: this.watched });
+      }
+      observe(target: Element) {
+        this.watched.add(target);
+      }
+      unobserve(target: Element) {
+        this.watched.delete(target);
+      }
+      disconnect() {
+        this.watched.clear();
+      }
+    }
+    vi.stubGlobal('IntersectionObserver', FakeIntersectionObserver);
+    // The second card lies many screens down the list.
+    const box = vi.spyOn(Element.prototype, 'getBoundingClientRect').mockImplementation(function (this: Element) {
+      const top = this.getAttribute('aria-label') === 'Far away' ? 20_000 : 0;
+      return { top, bottom: top + 164, left: 0, right: 300, width: 300, height: 164, x: 0, y: top, toJSON: () => ({}) };
+    });
+    vi.useFakeTimers({ toFake: ['setInterval', 'clearInterval', 'Date'] });
+    vi.setSystemTime(VECTOR_TIME);
+    try {
+      await showPage([github, { ...github, title: 'Far away' }]);
+      const near = screen.getByRole('article', { name: 'GitHub' });
+      const far = screen.getByRole('article', { name: 'Far away' });
+      expect(observers).toHaveLength(1);
+      expect(observers[0]?.watched).toEqual(new Set([near, far]));
+
+      expect(await within(near).findByText('050 471')).toBeInTheDocument();
+      await secondsAfterVector(5);
+      await within(near).findByText('24');
+      // Nothing reached the card out of sight: it shows the placeholder, never an old code.
+      expect(within(far).getByText('--- ---')).toBeInTheDocument();
+
+      act(() => observers[0]?.report(far, true));
+      expect(within(far).getByText('050 471')).toBeInTheDocument();
+      expect(within(far).getByText('24')).toBeInTheDocument();
+      // Out of reach again, it lets go of its code.
+      act(() => observers[0]?.report(far, false));
+      expect(within(far).getByText('--- ---')).toBeInTheDocument();
+
+      // A search that brings it to the top shows its code in the same render, not a frame later.
+      box.mockImplementation(() => ({ top: 0, bottom: 164, left: 0, right: 300, width: 300, height: 164, x: 0, y: 0, toJSON: () => ({}) }));
+      fireEvent.change(screen.getByPlaceholderText('Search 2FA accounts...'), { target: { value: 'far' } });
+      expect(within(far).getByText('050 471')).toBeInTheDocument();
+    } finally {
+      box.mockRestore();
+      vi.unstubAllGlobals();
+    }
+  });
+
   it('opens the editor for a new login from "Add 2FA"', async () => {
     const { vault } = await showPage([github]);
     fireEvent.click(screen.getByRole('button', { name: 'Add 2FA' }));

@@ -1,13 +1,13 @@
-import { useCallback, useEffect, useMemo, useState } from 'react';
+import { useCallback, useEffect, useLayoutEffect, useMemo, useState } from 'react';
+import { flushSync } from 'react-dom';
 import { KeyRound, Plus } from 'lucide-react';
 import { useVault } from '../core/VaultProvider';
 import { useSecretCopy } from '../tools/useSecretCopy';
 import { EmptyState } from '../ui/EmptyState';
 import { SearchField } from '../ui/SearchField';
 import { AuthenticatorCard } from './AuthenticatorCard';
-import type { TotpCode } from './totp';
+import { createLiveCodes } from './live-codes';
 import {
-  TOTP_PENDING,
   isCopyableTotpCode,
   matchesTotpSearch,
   runRefreshPass,
@@ -23,7 +23,9 @@ const COPIED_MARK_MS = 1800;
 export function AuthenticatorPage() {
   const { items, profile, openCreateItem } = useVault();
   const accounts = useMemo(() => selectTotpAccounts(items), [items]);
-  const [codes, setCodes] = useState<ReadonlyMap<string, TotpCode>>(() => new Map());
+  // The codes live outside React state: a pass hands them to the cards in view, not to the page.
+  const [live] = useState(() => createLiveCodes(flushSync));
+  useEffect(() => () => live.dispose(), [live]);
   const [search, setSearch] = useState('');
   // Copying again, the same card or another, starts the mark's time afresh.
   const { copy, copiedKey } = useSecretCopy({
@@ -38,7 +40,7 @@ export function AuthenticatorPage() {
     const refresh = () => {
       // A pass still running after the list changed or the page left would show stale codes.
       void runRefreshPass(accounts).then((next) => {
-        if (!stopped) setCodes(next);
+        if (!stopped) live.replace(next);
       });
     };
     refresh();
@@ -47,7 +49,7 @@ export function AuthenticatorPage() {
       stopped = true;
       window.clearInterval(timer);
     };
-  }, [accounts]);
+  }, [accounts, live]);
 
   const copyCode = useCallback(
     (account: TotpAccount, code: string) => {
@@ -58,6 +60,8 @@ export function AuthenticatorPage() {
 
   const createAccount = () => openCreateItem('login');
   const visible = accounts.filter((account) => matchesTotpSearch(account, search));
+  // The cards that appeared or moved are given their codes before the list is painted.
+  useLayoutEffect(() => live.sync(), [live, accounts, search]);
 
   let body;
   if (accounts.length === 0) {
@@ -82,7 +86,7 @@ export function AuthenticatorPage() {
           <AuthenticatorCard
             key={account.id}
             account={account}
-            totp={codes.get(account.id) ?? TOTP_PENDING}
+            live={live}
             copied={copiedKey === account.id}
             onCopy={copyCode}
           />
