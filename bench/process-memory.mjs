@@ -14,8 +14,8 @@ async function statusOf(pid) {
 }
 
 /**
- * Gives the page `window.benchProcessMemory(action)`: "reset" collects the page's garbage and
- * starts a new peak, "read" returns { renderer, gpu } with `rss` and `peak` in MiB (the
+ * Gives the page `window.benchProcessMemory(action)`: "collect" collects the page's garbage,
+ * "reset" does that and starts a new peak, "read" returns { renderer, gpu } with `rss` and `peak` in MiB (the
  * renderer that holds the most).
  */
 export async function exposeProcessMemory(browser, page) {
@@ -27,6 +27,11 @@ export async function exposeProcessMemory(browser, page) {
     return found.filter(Boolean);
   }
   await page.exposeFunction('benchProcessMemory', async (action) => {
+    // "collect" only collects the page's garbage, so that a timed run does not pay for the last one's.
+    if (action === 'collect') {
+      await pageCdp.send('HeapProfiler.collectGarbage');
+      return null;
+    }
     const renderers = await processes('renderer');
     const gpus = await processes('GPU');
     if (action === 'reset') {

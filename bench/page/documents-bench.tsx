@@ -16,7 +16,7 @@ interface ProcessMemory {
 declare global {
   interface Window {
     /** Given by the bench runner: resident memory of the browser's processes, in MiB. */
-    benchProcessMemory?(action: 'reset' | 'read'): Promise<{ renderer: ProcessMemory; gpu: ProcessMemory } | null>;
+    benchProcessMemory?(action: 'collect' | 'reset' | 'read'): Promise<{ renderer: ProcessMemory; gpu: ProcessMemory } | null>;
   }
 }
 
@@ -45,6 +45,16 @@ async function bareStore(): Promise<(value: ArrayBuffer) => Promise<void>> {
       transaction.oncomplete = () => resolve();
       transaction.onerror = () => reject(transaction.error);
     });
+}
+
+/**
+ * Before each timed run, on both sides: the garbage the last run left (its buffers, and the
+ * copies the browser made of them) is collected, so that a run pays for its own work only and
+ * not for whichever run came before it.
+ */
+async function settle(): Promise<void> {
+  await window.benchProcessMemory?.('collect');
+  await new Promise((resolve) => setTimeout(resolve, 50));
 }
 
 function waitFor(check: () => boolean, timeoutMs = 60_000): Promise<void> {
@@ -77,15 +87,15 @@ export async function documentsBench(): Promise<BenchResult> {
     const bytes = randomBytes(size);
     const file = new File([bytes], `bench-${label}.bin`, { type: 'application/octet-stream' });
     const iv = () => crypto.getRandomValues(new Uint8Array(12));
-    const bareUpload = median(await timeRuns(runs, async () => put(await crypto.subtle.encrypt({ name: 'AES-GCM', iv: iv() }, key, bytes))));
+    const bareUpload = median(await timeRuns(runs, async () => put(await crypto.subtle.encrypt({ name: 'AES-GCM', iv: iv() }, key, bytes)), settle));
     const uploaded: string[] = [];
-    const upload = median(await timeRuns(runs, async () => uploaded.push((await vault.uploadDocument(file)).id)));
+    const upload = median(await timeRuns(runs, async () => uploaded.push((await vault.uploadDocument(file)).id), settle));
     const sealedIv = iv();
     const sealed = await crypto.subtle.encrypt({ name: 'AES-GCM', iv: sealedIv }, key, bytes);
-    const bareDecrypt = median(await timeRuns(runs, () => crypto.subtle.decrypt({ name: 'AES-GCM', iv: sealedIv }, key, sealed)));
+    const bareDecrypt = median(await timeRuns(runs, () => crypto.subtle.decrypt({ name: 'AES-GCM', iv: sealedIv }, key, sealed), settle));
     const document = vault.getSnapshot().documents[0];
     if (!document) throw new Error('bench: nothing was uploaded');
-    const decrypt = median(await timeRuns(runs, async () => (await vault.decryptDocumentData(document)).fill(0)));
+    const decrypt = median(await timeRuns(runs, async () => (await vault.decryptDocumentData(document)).fill(0), settle));
     const check = await vault.decryptDocumentData(document);
     if (check.length !== bytes.length || check.some((byte, i) => byte !== bytes[i])) throw new Error('bench: decryption gave other bytes');
     // Let the work before (and the collection it leaves) end outside the measured stretch.

@@ -10,9 +10,14 @@ export function percentile(values: number[], p: number): number {
   return sorted[Math.min(sorted.length, rank) - 1] as number;
 }
 
-export async function timeRuns(runs: number, body: () => Promise<unknown> | unknown): Promise<number[]> {
+export async function timeRuns(
+  runs: number,
+  body: () => Promise<unknown> | unknown,
+  before?: () => Promise<unknown>,
+): Promise<number[]> {
   const times: number[] = [];
   for (let i = 0; i < runs; i++) {
+    if (before) await before();
     const start = performance.now();
     await body();
     times.push(performance.now() - start);
