@@ -188,10 +188,13 @@ async function viewLargePdf(vault: Awaited<ReturnType<typeof openSeededVault>>):
     rows.push({ operation: 'renderer process: resident before opening', median: mib(before.renderer.rss), ratio: '-' });
     rows.push({ operation: 'renderer process: peak while viewing', median: mib(during.renderer.peak), ratio: '-' });
     const times = (during.renderer.peak - before.renderer.rss) / (pdf.length / MiB);
+    // One AES-GCM decryption through WebCrypto holds its input, a copy of it, its output and the
+    // result's copy of that at once: four times the ciphertext (the file padded, and its tag).
+    const floor = (4 * (Math.ceil(pdf.length / 4096) * 4096 + 16)) / MiB;
     rows.push({
-      operation: 'renderer process: peak over before',
-      median: mib(during.renderer.peak - before.renderer.rss),
-      ratio: `${times.toFixed(1)} × file`,
+      operation: `renderer process: peak over before (four copies of the ciphertext: ${floor.toFixed(1)} MiB)`,
+      median: `${((during.renderer.peak - before.renderer.rss)).toFixed(1)} MiB`,
+      ratio: `${times.toFixed(3)} × file`,
       budget: '≤ 4 × file',
       ok: times <= 4,
     });
