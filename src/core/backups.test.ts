@@ -87,7 +87,8 @@ describe('backup files', () => {
       ['numeric iv', JSON.stringify({ ...file, iv: 7 }), BACKUP_MESSAGES.invalidStructure],
       ['a list', '[]', BACKUP_MESSAGES.invalidStructure],
       ['not JSON', 'hello', BACKUP_MESSAGES.decryptionFailed],
-      ['damaged ciphertext', JSON.stringify({ ...file, ciphertext: `A${file.ciphertext.slice(1)}` }), BACKUP_MESSAGES.decryptionFailed],
+      // Another first character than the one it has: one ciphertext in 64 begins with "A".
+      ['damaged ciphertext', JSON.stringify({ ...file, ciphertext: `${file.ciphertext.startsWith('A') ? 'B' : 'A'}${file.ciphertext.slice(1)}` }), BACKUP_MESSAGES.decryptionFailed],
     ];
     for (const [name, variant, message] of cases) {
       const password = name === 'wrong password' ? 'Not-The-Backup-Password' : BACKUP_PASSWORD;
