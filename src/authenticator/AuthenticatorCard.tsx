@@ -7,7 +7,7 @@ import { isTotpWarning, splitTotpCode, type TotpAccount } from './totp-batch';
 
 interface AuthenticatorCardProps {
   account: TotpAccount;
-  /** The codes of the latest refresh pass; the card takes its own while it is on or near the screen. */
+  /** The codes of the latest refresh pass: each one while the card is on or near the screen, else each new code. */
   live: LiveCodes;
   copied: boolean;
   onCopy: (account: TotpAccount, code: string) => void;
@@ -20,7 +20,7 @@ const CHECK = <Check size={15} aria-hidden="true" />;
 /** One 2FA account: its live code and countdown; a press anywhere on it copies the code. */
 export const AuthenticatorCard = memo(function AuthenticatorCard({ account, live, copied, onCopy }: AuthenticatorCardProps) {
   const element = useRef<HTMLElement>(null);
-  const [totp, setTotp] = useState(() => live.initial(account.id));
+  const [totp, setTotp] = useState(() => live.current(account.id));
   // Registered before the page works out which cards are near, and before the first paint.
   useLayoutEffect(() => (element.current ? live.watch(element.current, account.id, setTotp) : undefined), [live, account.id]);
   const { code, secondsRemaining, progressPercent } = totp;

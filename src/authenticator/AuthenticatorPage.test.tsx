@@ -145,7 +145,7 @@ describe('AuthenticatorPage', () => {
     expect(await within(mail).findByText(/^\d{3} \d{3}$/)).toBeInTheDocument();
   });
 
-  it('gives each pass to the cards on or near the screen; a card further away gets its code as it comes near', async () => {
+  it('gives each pass to the cards on or near the screen, and to a card further away each new code', async () => {
     const observers: { report: (target: Element, near: boolean) => void; watched: Set<Element> }[] = [];
     class FakeIntersectionObserver {
       watched = new Set<Element>();
@@ -178,22 +178,31 @@ describe('AuthenticatorPage', () => {
       expect(observers[0]?.watched).toEqual(new Set([near, far]));
 
       expect(await within(near).findByText('050 471')).toBeInTheDocument();
+      // The card out of sight gets each new code, never an old one, but not each second.
+      expect(within(far).getByText('050 471')).toBeInTheDocument();
+      expect(within(far).getByText('29')).toBeInTheDocument();
       await secondsAfterVector(5);
       await within(near).findByText('24');
-      // Nothing reached the card out of sight: it shows the placeholder, never an old code.
-      expect(within(far).getByText('--- ---')).toBeInTheDocument();
+      expect(within(far).getByText('29')).toBeInTheDocument();
 
       act(() => observers[0]?.report(far, true));
-      expect(within(far).getByText('050 471')).toBeInTheDocument();
       expect(within(far).getByText('24')).toBeInTheDocument();
-      // Out of reach again, it lets go of its code.
       act(() => observers[0]?.report(far, false));
-      expect(within(far).getByText('--- ---')).toBeInTheDocument();
+      await secondsAfterVector(6);
+      await within(near).findByText('23');
+      expect(within(far).getByText('24')).toBeInTheDocument();
+      // A new period reaches it at once.
+      await secondsAfterVector(29);
+      await within(near).findByText('30');
+      expect(within(far).queryByText('050 471')).toBeNull();
+      expect(within(far).getByText('30')).toBeInTheDocument();
 
-      // A search that brings it to the top shows its code in the same render, not a frame later.
+      // A search that brings it to the top shows its countdown in the same render, not a frame later.
+      await secondsAfterVector(31);
+      await within(near).findByText('28');
       box.mockImplementation(() => ({ top: 0, bottom: 164, left: 0, right: 300, width: 300, height: 164, x: 0, y: 0, toJSON: () => ({}) }));
       fireEvent.change(screen.getByPlaceholderText('Search 2FA accounts...'), { target: { value: 'far' } });
-      expect(within(far).getByText('050 471')).toBeInTheDocument();
+      expect(within(far).getByText('28')).toBeInTheDocument();
     } finally {
       box.mockRestore();
       vi.unstubAllGlobals();

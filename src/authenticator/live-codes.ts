@@ -7,11 +7,17 @@ const NEAR_MARGIN = `${NEAR_SCREENS * 100}% 0px`;
 
 type ShowCode = (code: TotpCode) => void;
 
+interface Card {
+  id: string;
+  show: ShowCode;
+  near: boolean;
+  /** The digits the card shows now. */
+  code: string;
+}
+
 export interface LiveCodes {
   /** The latest code of an account, or the placeholder before the first pass has ended. */
   current(id: string): TotpCode;
-  /** What a card shows when it appears: the placeholder until it is known to be near. */
-  initial(id: string): TotpCode;
   /** Replaces every code at once and hands the new ones to the cards on or near the screen. */
   replace(next: ReadonlyMap<string, TotpCode>): void;
   /** Starts handing codes to a card's element (from a layout effect); returns what stops it. */
@@ -25,27 +31,34 @@ export interface LiveCodes {
 }
 
 /**
- * The codes of the tab's latest refresh pass, for its cards. Every code changes each second, and
- * rendering every card of a long list each second, most of them out of sight, was most of the
- * tab's main-thread time. So only the cards on or near the screen are given each pass. A card
- * further away shows the placeholder, never an old code, and is given the current one as it
- * comes near, ahead of the scroll. Where there is no IntersectionObserver every card is near.
+ * The codes of the tab's latest refresh pass, for its cards. Every countdown changes each second,
+ * and rendering every card of a long list each second, most of them out of sight, was most of
+ * the tab's main-thread time. So each pass reaches the cards on or near the screen; a card
+ * further away is given a pass only when its code changes (once a period), so that it never
+ * holds an old code (for a screen reader, or a press that comes first), and its countdown
+ * catches up as it comes near, ahead of the scroll. Where there is no IntersectionObserver
+ * every card is near.
  */
 export function createLiveCodes(
   /** Runs the cards' updates so that they are drawn in the current frame (the UI's synchronous flush). */
   flushNow: (update: () => void) => void = (update) => update(),
 ): LiveCodes {
   let codes: ReadonlyMap<string, TotpCode> = new Map();
-  const cards = new Map<Element, { id: string; show: ShowCode; near: boolean }>();
+  const cards = new Map<Element, Card>();
   let observer: IntersectionObserver | null | undefined;
   let scroller: Element | null = null;
   let lastSyncTop = 0;
 
   const current = (id: string): TotpCode => codes.get(id) ?? TOTP_PENDING;
 
-  function setNear(card: { id: string; show: ShowCode; near: boolean }, near: boolean) {
+  function give(card: Card, totp: TotpCode) {
+    card.code = totp.code;
+    card.show(totp);
+  }
+
+  function setNear(card: Card, near: boolean) {
     card.near = near;
-    card.show(near ? current(card.id) : TOTP_PENDING);
+    if (near) give(card, current(card.id));
   }
 
   function observerFor(element: Element): IntersectionObserver | null {
@@ -90,16 +103,17 @@ export function createLiveCodes(
 
   return {
     current,
-    initial(id) {
-      return typeof IntersectionObserver === 'undefined' ? current(id) : TOTP_PENDING;
-    },
     replace(next) {
       codes = next;
-      for (const card of cards.values()) if (card.near) card.show(current(card.id));
+      for (const card of cards.values()) {
+        const totp = current(card.id);
+        if (card.near || totp.code !== card.code) give(card, totp);
+      }
     },
     watch(element, id, show) {
       const watcher = observerFor(element);
-      cards.set(element, { id, show, near: watcher === null });
+      // The card was rendered with the current code; the page's `sync` says which cards are near.
+      cards.set(element, { id, show, near: watcher === null, code: current(id).code });
       watcher?.observe(element);
       return () => {
         cards.delete(element);
