@@ -212,7 +212,7 @@ export function UnlockView() {
       </div>
 
       {activeMode === 'password' ? (
-        <form ref={formRef} className="unlock-form" onSubmit={(event) => void submitPassword(event)}>
+        <form ref={formRef} className="unlock-form" aria-busy={busy} onSubmit={(event) => void submitPassword(event)}>
           <RevealInput
             ref={passwordRef}
             value={password}
