@@ -80,8 +80,8 @@ export function createLiveCodes(
   }
 
   // A scroll further than the margin in one step (the scroll bar dragged, End pressed) would show
-  // placeholders for a frame before the observer reports: those cards are given their codes in
-  // the scroll's own frame instead.
+  // old countdowns for a frame before the observer reports: those cards are brought up to date
+  // in the scroll's own frame instead.
   function onScroll() {
     if (!scroller) return;
     const height = scroller.clientHeight;
